@@ -1,0 +1,175 @@
+import React, { useEffect, useSyncExternalStore } from 'react';
+import { BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native';
+
+/**
+ * One host at the app's root for every modal dialog (loading indicator, alerts,
+ * confirmation, social dialog). Keeping them in-app rather than in native Modals
+ * lets toasts sit above them and lets `hide` close exactly the dialog it opened.
+ */
+export type DialogKind = 'loading' | 'alert' | 'confirm' | 'custom';
+
+export interface DialogEntry {
+  id: number;
+  kind: DialogKind;
+  owner: object | null;
+  /** A tap on the dimmed barrier closes the dialog (with no value). */
+  barrierDismissible: boolean;
+  /** How the content is centred: dialogs are centred, nothing else is offered. */
+  render: (close: (value?: unknown) => void) => React.ReactNode;
+  resolve: (value: unknown) => void;
+}
+
+type Listener = () => void;
+
+class OverlayStoreImpl {
+  private entries: DialogEntry[] = [];
+  private listeners = new Set<Listener>();
+  private nextId = 1;
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  getSnapshot = (): readonly DialogEntry[] => this.entries;
+
+  /** Opens a dialog; the promise completes with the value it was closed with. */
+  open<T>(options: {
+    kind: DialogKind;
+    owner?: object | null;
+    barrierDismissible: boolean;
+    render: (close: (value?: T) => void) => React.ReactNode;
+  }): { id: number; closed: Promise<T | undefined> } {
+    const id = this.nextId++;
+    let resolve!: (value: unknown) => void;
+    const closed = new Promise<T | undefined>((r) => {
+      resolve = r as (value: unknown) => void;
+    });
+    const entry: DialogEntry = {
+      id,
+      kind: options.kind,
+      owner: options.owner ?? null,
+      barrierDismissible: options.barrierDismissible,
+      render: (close) => options.render(close as (value?: T) => void),
+      resolve,
+    };
+    this.entries = [...this.entries, entry];
+    this.emit();
+    return { id, closed };
+  }
+
+  /** Closes one dialog by id; does nothing when it is already closed. */
+  close(id: number, value?: unknown): boolean {
+    const entry = this.entries.find((e) => e.id === id);
+    if (!entry) return false;
+    this.entries = this.entries.filter((e) => e.id !== id);
+    this.emit();
+    entry.resolve(value);
+    return true;
+  }
+
+  isOpen(id: number): boolean {
+    return this.entries.some((e) => e.id === id);
+  }
+
+  top(): DialogEntry | undefined {
+    return this.entries[this.entries.length - 1];
+  }
+
+  count(): number {
+    return this.entries.length;
+  }
+
+  /** The system back action: closes the top dialog with no value. */
+  back(): boolean {
+    const top = this.top();
+    if (!top) return false;
+    this.close(top.id, undefined);
+    return true;
+  }
+
+  /** Test support: drops every dialog. */
+  reset(): void {
+    const open = this.entries;
+    this.entries = [];
+    this.emit();
+    open.forEach((e) => e.resolve(undefined));
+  }
+
+  private emit(): void {
+    this.listeners.forEach((l) => l());
+  }
+}
+
+export const OverlayStore = new OverlayStoreImpl();
+
+export function useDialogCount(): number {
+  return useSyncExternalStore(OverlayStore.subscribe, () => OverlayStore.getSnapshot().length);
+}
+
+export function OverlayHost(): React.ReactElement | null {
+  const entries = useSyncExternalStore(OverlayStore.subscribe, OverlayStore.getSnapshot);
+
+  useEffect(() => {
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => OverlayStore.back());
+    return () => sub.remove();
+  }, []);
+
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    // On the web, Escape stands in for the system back action.
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape' && OverlayStore.back()) event.preventDefault();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, []);
+
+  if (entries.length === 0) return null;
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      {entries.map((entry, index) => {
+        // Only the top dialog is reachable; the ones under it are hidden from assistive tech.
+        const top = index === entries.length - 1;
+        return (
+          <View
+            key={entry.id}
+            style={StyleSheet.absoluteFill}
+            accessibilityViewIsModal={top}
+            importantForAccessibility={top ? 'auto' : 'no-hide-descendants'}
+            aria-hidden={!top}
+          >
+            <Pressable
+              testID="dialog-barrier"
+              accessible={false}
+              style={[StyleSheet.absoluteFill, styles.barrier]}
+              onPress={() => {
+                if (entry.barrierDismissible) OverlayStore.close(entry.id, undefined);
+              }}
+            />
+            <View style={styles.center} pointerEvents="box-none">
+              {entry.render((value) => OverlayStore.close(entry.id, value))}
+            </View>
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  barrier: { backgroundColor: 'rgba(0,0,0,0.54)' },
+  center: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 40,
+    paddingVertical: 24,
+  },
+});

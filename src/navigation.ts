@@ -1,0 +1,50 @@
+import { createNavigationContainerRef } from '@react-navigation/native';
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+
+import type { Address } from './models/address_model';
+import type { Category } from './models/category';
+import type { Product } from './models/product';
+import type { PageType } from './page_types';
+
+/** Every screen of the one stack, with what it is constructed with. */
+export type RootStackParamList = {
+  MyHomePage: undefined;
+  ImageSliderPage: { title: string; pageType: PageType };
+  MyWebView: { title: string; selectedUrl: string; showLaunchButton?: boolean };
+  AboutPage: { title: string };
+  AboutZorelPage: { title: string };
+  ServicesPage: { title: string };
+  YoutubePage: { title: string };
+  PressPage: { title: string };
+  TrainingPage: { title: string };
+  ArticlesPage: { title: string };
+  ArticlePageDetail: { title: string; content: string };
+  ShavesPage: { title: string };
+  AddressPage: { title: string };
+  AddressPageDetail: { title: string; address: Address };
+  CategoryPage: { title: string };
+  ProductPage: { category: Category };
+  ProductPageDetail: { product: Product };
+  CartPage: { title: string };
+};
+
+export type RouteName = keyof RootStackParamList;
+
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+/** Title bars of the app: black, white title centred, flat. */
+export const flatTitleBar: NativeStackNavigationOptions = {
+  headerStyle: { backgroundColor: '#000000' },
+  headerTintColor: '#FFFFFF',
+  headerTitleAlign: 'center',
+  headerShadowVisible: false,
+  headerBackButtonDisplayMode: 'minimal',
+  contentStyle: { backgroundColor: '#000000' },
+};
+
+declare global {
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootStackParamList {}
+  }
+}

@@ -1,0 +1,79 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { OverlayStore } from '../helpers/overlay';
+import { UrlHelper } from '../helpers/url_helper';
+import { facebookUrl, instagramUrl, twitterUrl, webSiteUrl, youtubeUrl } from '../settings';
+
+const entries: { label: string; url: string }[] = [
+  { label: 'Facebook', url: facebookUrl },
+  { label: 'Instagram', url: instagramUrl },
+  { label: 'Youtube', url: youtubeUrl },
+  { label: 'Twitter', url: twitterUrl },
+  { label: 'Web Site', url: webSiteUrl },
+];
+
+/** The business's pages on the web. It stays open after an entry has been opened. */
+export function CustomDialog(props: { title: string }): React.ReactElement {
+  const goToPage = (url: string): Promise<void> => UrlHelper.launchUrl(url).catch(() => undefined);
+
+  // The content box: heading, then the five entries with their gaps.
+  const child = (
+    <View style={styles.box}>
+      <Text style={styles.heading} accessibilityRole="header">
+        {props.title}
+      </Text>
+      {entries.map((entry, index) => (
+        <Pressable
+          key={entry.label}
+          accessibilityRole="link"
+          accessibilityLabel={entry.label}
+          onPress={() => void goToPage(entry.url)}
+          style={{ marginTop: index === 0 ? 16 : 24 }}
+        >
+          <Text style={styles.entry}>{entry.label}</Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+
+  return (
+    <View style={styles.frame} accessibilityViewIsModal testID="social-dialog">
+      {child}
+    </View>
+  );
+}
+
+/** Shows the dialog over the current screen; the barrier and the back action close it. */
+export function openSocialDialog(title: string): void {
+  OverlayStore.open({
+    kind: 'custom',
+    barrierDismissible: true,
+    render: () => <CustomDialog title={title} />,
+  });
+}
+
+const styles = StyleSheet.create({
+  frame: {
+    backgroundColor: 'transparent',
+    borderRadius: 5,
+    alignSelf: 'stretch',
+    maxWidth: 560,
+  },
+  box: {
+    marginTop: 5,
+    backgroundColor: '#000000',
+    borderColor: '#FFEB3B',
+    borderWidth: 0.8,
+    borderRadius: 5,
+    padding: 18,
+    alignItems: 'stretch',
+    shadowColor: '#000000',
+    shadowOpacity: 0.26,
+    shadowOffset: { width: 0, height: 10 },
+    shadowRadius: 10,
+    boxShadow: '0px 10px 10px rgba(0,0,0,0.26)',
+  },
+  heading: { color: '#FFFFFF', fontSize: 24, fontWeight: 'bold' },
+  entry: { color: '#FFFFFF', fontSize: 16, fontWeight: 'normal' },
+});
