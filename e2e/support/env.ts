@@ -4,8 +4,12 @@ import net from 'node:net';
 import path from 'node:path';
 
 export const ROOT = path.resolve(__dirname, '..', '..');
-/** Where the shared build and server of one browser-test run are described. */
-export const STATE_FILE = path.join(ROOT, 'artifacts', 'e2e-state.json');
+/** Where the shared build and server of one browser-test run are described (one file per run). */
+export function stateFile(): string {
+  const file = process.env.E2E_STATE_FILE;
+  if (!file) throw new Error('browser tests run through jest.e2e.config.js (its global set-up)');
+  return file;
+}
 export const SCREENSHOT_DIR = path.join(ROOT, 'artifacts', 'screenshots');
 
 export interface E2eState {
@@ -45,5 +49,5 @@ export function freePort(): Promise<number> {
 }
 
 export function readState(): E2eState {
-  return JSON.parse(fs.readFileSync(STATE_FILE, 'utf8')) as E2eState;
+  return JSON.parse(fs.readFileSync(stateFile(), 'utf8')) as E2eState;
 }

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { findChromium, freePort, ROOT, SCREENSHOT_DIR, STATE_FILE, type E2eState } from './env';
+import { findChromium, freePort, ROOT, SCREENSHOT_DIR, type E2eState } from './env';
 
 async function waitForServer(url: string, timeoutMs: number): Promise<void> {
   const deadline = Date.now() + timeoutMs;
@@ -33,7 +33,9 @@ export default async function globalSetup(): Promise<void> {
   }
   fs.mkdirSync(SCREENSHOT_DIR, { recursive: true });
   const port = await freePort();
-  const distDir = path.join(ROOT, 'dist-e2e');
+  // Per run, so that runs side by side do not overwrite each other's build.
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'zd-e2e-'));
+  const distDir = path.join(tmp, 'dist');
   const env = {
     ...process.env,
     EXPO_NO_TELEMETRY: '1',
@@ -43,14 +45,13 @@ export default async function globalSetup(): Promise<void> {
   };
   const build = spawnSync(
     'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', distDir, '--clear'],
+    ['expo', 'export', '--platform', 'web', '--output-dir', distDir],
     { cwd: ROOT, env, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] },
   );
   if (build.status !== 0) {
     throw new Error(`web export failed:\n${build.stdout}\n${build.stderr}`);
   }
 
-  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'zd-e2e-'));
   const dbFile = path.join(tmp, 'orders.db');
   const child = spawn('npx', ['tsx', 'server/src/main.ts'], {
     cwd: ROOT,
@@ -70,5 +71,8 @@ export default async function globalSetup(): Promise<void> {
   await waitForServer(`${baseUrl}/api/v1/categories`, 30000);
 
   const state: E2eState = { baseUrl, port, pid: child.pid ?? 0, dbFile, distDir };
-  fs.writeFileSync(STATE_FILE, JSON.stringify(state));
+  const file = path.join(tmp, 'state.json');
+  fs.writeFileSync(file, JSON.stringify(state));
+  // Test workers start after this and inherit the variable.
+  process.env.E2E_STATE_FILE = file;
 }

@@ -1,15 +1,18 @@
 import fs from 'node:fs';
 
-import { STATE_FILE, type E2eState } from './env';
+import path from 'node:path';
+
+import type { E2eState } from './env';
 
 export default async function globalTeardown(): Promise<void> {
-  if (!fs.existsSync(STATE_FILE)) return;
-  const state = JSON.parse(fs.readFileSync(STATE_FILE, 'utf8')) as E2eState;
+  const file = process.env.E2E_STATE_FILE;
+  if (!file || !fs.existsSync(file)) return;
+  const state = JSON.parse(fs.readFileSync(file, 'utf8')) as E2eState;
   try {
     // The server runs in its own process group (npx → tsx → node).
     process.kill(-state.pid, 'SIGTERM');
   } catch {
     // already gone
   }
-  fs.rmSync(STATE_FILE, { force: true });
+  fs.rmSync(path.dirname(file), { recursive: true, force: true });
 }

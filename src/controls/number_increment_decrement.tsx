@@ -1,0 +1,106 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React, { useRef, useState } from 'react';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+
+import type { NumberIncrementDecrementModel } from '../models/number_increment_decrement_model';
+
+const suffix = ' Adet';
+const extraWidth = 20.0;
+const yellow = '#FFEB3B';
+const integerText = /^[+-]?\d+$/;
+
+export interface NumberIncrementDecrementProps {
+  model: NumberIncrementDecrementModel;
+}
+
+/**
+ * Minus, a small numeric box and plus. Edits `model.value` in place; the owner
+ * reads it when it needs the quantity and is never called back.
+ */
+export function NumberIncrementDecrement({ model }: NumberIncrementDecrementProps) {
+  // A control belongs to the model it was created with; another model needs a new control.
+  const modelRef = useRef(model);
+  const [text, setText] = useState('');
+  // The value as last drawn, for the hint; the model itself is the owner's.
+  const [shownValue, setShownValue] = useState(model.value);
+
+  // Runs for every change of the box, typed or set by the buttons.
+  const onChange = (boxText: string) => {
+    setText(boxText);
+    const rest = boxText.split('Adet').join('').trim();
+    const parsed = integerText.test(rest) ? Number(rest) : NaN;
+    // Digits beyond what a number holds exactly are not a quantity.
+    if (Number.isSafeInteger(parsed)) modelRef.current.value = parsed + 0;
+    setShownValue(modelRef.current.value);
+  };
+
+  const minus = () => {
+    // Never below 0 from 0; a typed negative value goes further down.
+    const current = modelRef.current;
+    if (current.value !== 0) current.value -= 1;
+    onChange(`${current.value}${suffix}`);
+  };
+
+  const add = () => {
+    const current = modelRef.current;
+    current.value += 1;
+    onChange(`${current.value}${suffix}`);
+  };
+
+  return (
+    <View style={styles.row}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Azalt"
+        onPress={minus}
+        style={[styles.button, styles.left]}
+      >
+        <MaterialIcons name="remove" size={20} color="black" />
+      </Pressable>
+      <TextInput
+        accessibilityLabel="Adet"
+        value={text}
+        onChangeText={onChange}
+        keyboardType="numeric"
+        placeholder={`${shownValue}${suffix}`}
+        placeholderTextColor={yellow}
+        style={styles.box}
+      />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Artır"
+        onPress={add}
+        style={[styles.button, styles.right]}
+      >
+        <MaterialIcons name="add" size={20} color="black" />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', justifyContent: 'center', alignItems: 'flex-start' },
+  button: {
+    width: 25,
+    height: 48,
+    backgroundColor: 'white',
+    borderColor: 'white',
+    borderWidth: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  left: { borderTopLeftRadius: 5, borderBottomLeftRadius: 5 },
+  right: { borderTopRightRadius: 5, borderBottomRightRadius: 5 },
+  box: {
+    width: 60 + extraWidth,
+    height: 50,
+    padding: 8,
+    color: yellow,
+    textAlign: 'center',
+    borderColor: 'white',
+    borderWidth: 2,
+    borderRadius: 0,
+    // The white border is the outline, focused or not (the web would add its own focus ring).
+    outlineWidth: 0,
+  },
+});

@@ -1,0 +1,72 @@
+import { Cart } from '../models/cart_model';
+import type { Product } from '../models/product';
+import { DatabaseHelper } from './database_helper';
+import { ToastHelper } from './toast_helper';
+
+const ADD_FAILED = 'Sepete eklenirken hata oluştu';
+
+/** Cart writes of the shop screens, each reported to the user by a toast. */
+export class CartHelper {
+  /** Started and not awaited: the outcome is shown by toast only. */
+  addToCart(product: Product, quantity: number): void {
+    const cart = new Cart({
+      total: quantity,
+      productId: product.id,
+      productName: product.name,
+      productImage: product.images?.[0] ?? null,
+      price: product.price,
+    });
+    new DatabaseHelper().saveOrUpdateCart(cart).then(
+      (written) => {
+        if (written) ToastHelper.showSuccessMessage('Ürün sepete eklendi');
+        else ToastHelper.showErrorMessage(ADD_FAILED);
+      },
+      () => ToastHelper.showErrorMessage(ADD_FAILED),
+    );
+  }
+
+  /** Completes with the store's result, false after a failure; never fails. */
+  async updateTotal(cart: Cart, value: number): Promise<boolean> {
+    // A typed negative quantity would make a negative line and total.
+    if (value < 0) {
+      ToastHelper.showErrorMessage(ADD_FAILED);
+      return false;
+    }
+    return CartHelper._report(
+      new DatabaseHelper().updateTotal(cart, value),
+      'Sepet başarılı bir şekilde güncellendi',
+      ADD_FAILED,
+    );
+  }
+
+  /** Completes with the store's result, false after a failure; never fails. */
+  removeFromCart(cart: Cart): Promise<boolean> {
+    return CartHelper._report(
+      new DatabaseHelper().removeFromCarts(cart),
+      'Ürün başarılı bir şekilde sepetten çıkarıldı',
+      'Sepetten çıkarılırken hata oluştu',
+    );
+  }
+
+  /** No toast; the store's result or failure goes to the caller as it is. */
+  removeAll(): Promise<boolean> {
+    return new DatabaseHelper().removeAll();
+  }
+
+  /** @private */
+  static async _report(
+    write: Promise<boolean>,
+    success: string,
+    failure: string,
+  ): Promise<boolean> {
+    let written: boolean;
+    try {
+      written = await write;
+    } catch {
+      written = false;
+    }
+    if (written) ToastHelper.showSuccessMessage(success);
+    else ToastHelper.showErrorMessage(failure);
+    return written;
+  }
+}
