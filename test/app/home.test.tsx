@@ -1,0 +1,147 @@
+import { NavigationContainer, useRoute } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Text, View } from 'react-native';
+import { OneSignal } from 'react-native-onesignal';
+
+import { OverlayHost, OverlayStore } from '../../src/helpers/overlay';
+import { MyHomePage } from '../../src/main';
+import { navigationRef } from '../../src/navigation';
+import { PageType } from '../../src/page_types';
+import * as settings from '../../src/settings';
+
+jest.mock('../../src/helpers/url_helper', () => ({
+  UrlHelper: { launchUrl: jest.fn(() => Promise.resolve()), goToUrl: jest.fn() },
+}));
+
+const Stack = createNativeStackNavigator();
+
+function Probe() {
+  const route = useRoute();
+  return <Text testID="probe">{route.name}</Text>;
+}
+
+const ROUTES = [
+  'ImageSliderPage',
+  'MyWebView',
+  'AboutPage',
+  'AboutZorelPage',
+  'ServicesPage',
+  'YoutubePage',
+  'PressPage',
+  'TrainingPage',
+  'ArticlesPage',
+  'ShavesPage',
+  'AddressPage',
+  'CategoryPage',
+];
+
+function App() {
+  return (
+    <View style={{ flex: 1 }}>
+      <NavigationContainer ref={navigationRef}>
+        <Stack.Navigator>
+          <Stack.Screen name="MyHomePage" component={MyHomePage} />
+          {ROUTES.map((name) => (
+            <Stack.Screen key={name} name={name} component={Probe} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+      <OverlayHost />
+    </View>
+  );
+}
+
+function current() {
+  const route = navigationRef.getCurrentRoute()!;
+  return { name: route.name, params: route.params };
+}
+
+function goHome() {
+  act(() => navigationRef.goBack());
+}
+
+function highlighted(): string[] {
+  return screen
+    .getAllByRole('button', { includeHiddenElements: true })
+    .filter((b) => b.props.accessibilityState?.selected)
+    .map((b) => b.props.accessibilityLabel);
+}
+
+afterEach(() => act(() => OverlayStore.reset()));
+
+describe('home screen dispatcher', () => {
+  it.each([
+    ['Şubeler', 'AddressPage', { title: 'Şubeler' }],
+    [
+      'Zorel Domre Randevu Al',
+      'MyWebView',
+      { title: 'Zorel Domre Randevu Al', selectedUrl: settings.appointmentUrl, showLaunchButton: false },
+    ],
+    ['Fenomenler', 'ImageSliderPage', { title: 'Fenomenler', pageType: PageType.HOME }],
+    ['Zorel Domre Kimdir?', 'AboutZorelPage', { title: 'Zorel Domre Kimdir?' }],
+    ['Hizmetlerimiz', 'ServicesPage', { title: 'Hizmetlerimiz' }],
+    ['Zorel Domre TV', 'YoutubePage', { title: 'Zorel Domre TV' }],
+    ['Kategoriler', 'CategoryPage', { title: 'Kategoriler' }],
+    ['Basında Biz', 'PressPage', { title: 'Basında Biz' }],
+    ['Makaleler', 'ArticlesPage', { title: 'Makaleler' }],
+    ['Meydan Traşları', 'ShavesPage', { title: 'Meydan Traşları' }],
+    ['Franchise', 'AboutPage', { title: 'Franchise' }],
+    ['Eğitimler', 'TrainingPage', { title: 'Eğitimler' }],
+    [
+      'Harita',
+      'MyWebView',
+      { title: 'Zuvuze Şubesi', selectedUrl: settings.mainBranchMapUrl, showLaunchButton: true },
+    ],
+  ])('"%s" opens %s with its title', async (label, name, params) => {
+    render(<App />);
+    fireEvent.press(screen.getByRole('button', { name: label }));
+    expect(await screen.findByTestId('probe')).toBeTruthy();
+    expect(current()).toEqual({ name, params });
+  });
+
+  it('the social tile opens the dialog over the home screen; the barrier closes it', () => {
+    render(<App />);
+    fireEvent.press(screen.getByRole('button', { name: 'Sosyal Medya' }));
+    expect(current().name).toBe('MyHomePage');
+    expect(screen.getByText('Sosyal Medya')).toBeTruthy();
+    // Flipped like every other choice, behind the dialog.
+    expect(highlighted()).toEqual(['Sosyal Medya']);
+    fireEvent.press(screen.getByTestId('dialog-barrier'));
+    expect(screen.queryByTestId('social-dialog')).toBeNull();
+    expect(highlighted()).toEqual(['Sosyal Medya']);
+  });
+
+  it('flips the highlight on every choice, pushes a new screen each time, and "Harita" counts not', async () => {
+    render(<App />);
+    expect(highlighted()).toEqual([]);
+    const choose = async (label: string) => {
+      fireEvent.press(screen.getByRole('button', { name: label }));
+      await screen.findByTestId('probe');
+      goHome();
+    };
+    await choose('Hizmetlerimiz');
+    expect(highlighted()).toEqual(['Hizmetlerimiz']);
+    await choose('Basında Biz');
+    expect(highlighted()).toEqual([]);
+    await choose('Meydan Traşları');
+    expect(highlighted()).toEqual(['Meydan Traşları']);
+    await choose('Harita');
+    expect(highlighted()).toEqual(['Meydan Traşları']);
+    // The same tile twice: a new screen each time, highlighted after the first only.
+    await choose('Makaleler');
+    await choose('Makaleler');
+    expect(highlighted()).toEqual(['Makaleler']);
+    expect(navigationRef.getRootState().routes).toHaveLength(1);
+  });
+
+  it('registers for push once per start with the app id', () => {
+    (OneSignal.initialize as jest.Mock).mockClear();
+    render(<App />);
+    expect(OneSignal.initialize).toHaveBeenCalledTimes(1);
+    expect(OneSignal.initialize).toHaveBeenCalledWith(settings.oneSignalAppId);
+    // jest-expo runs as iOS: the prompt is asked for, without the settings fallback.
+    expect(OneSignal.Notifications.requestPermission).toHaveBeenCalledWith(false);
+  });
+});
