@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { closeBrowser, describeBrowser, openApp, pageErrors, shot } from './support/browser';
+import { closeBrowser, describeBrowser, goBack, openApp, pageErrors, shot } from './support/browser';
 
 const TILES = [
   'Şubeler',
@@ -26,7 +26,7 @@ async function highlightedLabels(page: Page): Promise<string[]> {
 }
 
 async function backToHome(page: Page): Promise<void> {
-  await page.getByRole('button', { name: /back|geri/i }).last().click();
+  await goBack(page);
   await page.getByTestId('home').waitFor();
 }
 

@@ -70,7 +70,12 @@ export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(SCREENSHOT_DIR, `${name}.png`) });
 }
 
-/** The header's back button (the web build has no browser history to go back in). */
+/** The title bar's back control (on the web a link labelled "<previous title>, back"). */
+export function backButton(page: Page) {
+  return page.locator('[aria-label$=", back"], [aria-label="Go back"]').last();
+}
+
+/** Goes back one screen (the web build has no browser history to go back in). */
 export async function goBack(page: Page): Promise<void> {
-  await page.getByRole('button', { name: /back|geri/i }).last().click();
+  await backButton(page).click();
 }
