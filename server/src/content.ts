@@ -1,0 +1,139 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+// The sample content lives in content.json so that it can be edited by hand.
+// It is read again whenever the file changes; while an edit leaves it broken,
+// the last good version keeps being served.
+
+type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+type Item = { [key: string]: Json };
+
+export interface Content {
+  categories: Item[];
+  products: Item[];
+  addresses: Item[];
+  celebrities: Item[];
+  services: Item[];
+  about_zorel: Item[];
+  about: Item;
+  articles: Item[];
+  trainings: Item[];
+  shaves: Item[];
+  news: Item[];
+  videos: Item[];
+}
+
+const LISTS = [
+  'categories',
+  'products',
+  'addresses',
+  'celebrities',
+  'services',
+  'about_zorel',
+  'articles',
+  'trainings',
+  'shaves',
+  'news',
+  'videos',
+] as const;
+
+function checkContent(value: unknown): Content {
+  if (value === null || typeof value !== 'object') throw new Error('content.json: top level must be an object');
+  const c = value as Record<string, unknown>;
+  for (const key of LISTS) {
+    if (!Array.isArray(c[key])) throw new Error(`content.json: "${key}" must be an array`);
+    for (const item of c[key] as unknown[]) {
+      if (item === null || typeof item !== 'object' || Array.isArray(item)) throw new Error(`content.json: "${key}" must hold objects`);
+    }
+  }
+  if (c.about === null || typeof c.about !== 'object' || Array.isArray(c.about)) throw new Error('content.json: "about" must be an object');
+  return c as unknown as Content;
+}
+
+export class ContentStore {
+  private readonly file: string;
+  private cached: Content | null = null;
+  private cachedStamp = '';
+
+  constructor(contentDir: string, private readonly onReloadError: (error: Error) => void = () => undefined) {
+    this.file = path.join(contentDir, 'content.json');
+    this.get(); // fail at start-up, not at the first request
+  }
+
+  get(): Content {
+    let stamp: string;
+    try {
+      const stat = fs.statSync(this.file);
+      stamp = `${stat.mtimeMs}:${stat.size}`;
+    } catch (error) {
+      if (this.cached) return this.cached;
+      throw error;
+    }
+    if (this.cached && stamp === this.cachedStamp) return this.cached;
+    try {
+      this.cached = checkContent(JSON.parse(fs.readFileSync(this.file, 'utf8')));
+      this.cachedStamp = stamp;
+    } catch (error) {
+      if (!this.cached) throw error;
+      this.onReloadError(error as Error);
+    }
+    return this.cached;
+  }
+
+  /** Product id → what an order line records about it. */
+  productIndex(): Map<number, { name: string; price: number }> {
+    const index = new Map<number, { name: string; price: number }>();
+    for (const p of this.get().products) {
+      if (typeof p.id === 'number') index.set(p.id, { name: String(p.name ?? ''), price: Number(p.price ?? 0) });
+    }
+    return index;
+  }
+}
+
+// Pictures are stored as "/media/…" and answered as absolute addresses on the
+// host the client used, so the same content works on a phone, an emulator
+// (10.0.2.2) and a browser alike.
+
+function absolute(value: Json | undefined, base: string): Json | undefined {
+  return typeof value === 'string' && value.startsWith('/') && !value.startsWith('//') ? base + value : value;
+}
+
+function absoluteList(value: Json | undefined, base: string): Json | undefined {
+  return Array.isArray(value) ? value.map((v) => absolute(v, base) as Json) : value;
+}
+
+function absoluteHtml(value: Json | undefined, base: string): Json | undefined {
+  return typeof value === 'string' ? value.replace(/(\s(?:src|href)=["'])\/(?!\/)/g, `$1${base}/`) : value;
+}
+
+function withFields(item: Item, base: string, fields: Record<string, 'url' | 'urls' | 'html'>): Item {
+  const out: Item = { ...item };
+  for (const [key, kind] of Object.entries(fields)) {
+    if (!(key in out)) continue;
+    const value = out[key];
+    out[key] = (kind === 'url' ? absolute(value, base) : kind === 'urls' ? absoluteList(value, base) : absoluteHtml(value, base)) as Json;
+  }
+  return out;
+}
+
+/** The "data" of each GET endpoint, for a client that reached us as `base` ("http://host:port"). */
+export function answers(content: Content, base: string) {
+  const images = (list: Item[]) => list.map((i) => withFields(i, base, { image: 'url' }));
+  return {
+    categories: () => content.categories.map((c) => ({ ...c })),
+    products: (categoryId: number) =>
+      content.products
+        .filter((p) => p.category_id === categoryId)
+        .map((p) => withFields(p, base, { images: 'urls', description: 'html' })),
+    addresses: () => content.addresses.map((a) => withFields(a, base, { image: 'url', images: 'urls', content: 'html' })),
+    celebrities: () => images(content.celebrities),
+    services: () => images(content.services),
+    aboutZorel: () => images(content.about_zorel),
+    articles: () => content.articles.map((a) => withFields(a, base, { content: 'html' })),
+    trainings: () => content.trainings.map((t) => withFields(t, base, { background: 'url' })),
+    shaves: () => content.shaves.map((s) => withFields(s, base, { background: 'url' })),
+    videos: () => content.videos.map((v) => ({ ...v })),
+    news: () => content.news.map((n) => withFields(n, base, { url: 'url' })),
+    about: () => withFields(content.about, base, { content: 'url' }),
+  };
+}

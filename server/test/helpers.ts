@@ -1,0 +1,61 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+
+import type { FastifyInstance } from 'fastify';
+
+import { buildServer, type ServerOptions } from '../src/app';
+
+// @fastify/static requires content-disposition, which is ES-module only; Node loads
+// it, jest's module loader cannot. It is only used by reply.download(), which this
+// server never calls.
+jest.mock('content-disposition', () => ({
+  create: () => {
+    throw new Error('content-disposition is not loaded under jest');
+  },
+}));
+
+export const CONTENT_DIR = path.resolve(__dirname, '..', 'content');
+
+export interface Running {
+  app: FastifyInstance;
+  baseUrl: string;
+  host: string;
+  dbFile: string;
+  dir: string;
+  close: () => Promise<void>;
+}
+
+/** buildServer on a free port with a fresh database in a temporary folder. */
+export async function startServer(options: Partial<ServerOptions> = {}): Promise<Running> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zd-server-'));
+  const dbFile = path.join(dir, 'data', 'orders.db');
+  const app = buildServer({ dbFile, contentDir: CONTENT_DIR, logger: false, ...options });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const host = `127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  return {
+    app,
+    baseUrl: `http://${host}`,
+    host,
+    dbFile,
+    dir,
+    close: async () => {
+      await app.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** A raw request; the body is read as bytes so nothing is decoded leniently. */
+export async function raw(
+  url: string,
+  init: RequestInit = {},
+): Promise<{ status: number; headers: Headers; bytes: Buffer; text: string; json: () => unknown }> {
+  const response = await fetch(url, init);
+  const bytes = Buffer.from(await response.arrayBuffer());
+  const text = bytes.toString('utf8');
+  return { status: response.status, headers: response.headers, bytes, text, json: () => JSON.parse(text) };
+}

@@ -1,0 +1,271 @@
+// The reference server's own behaviour beyond the API contract: web build, CORS,
+// picture addresses, content reloading and the fault switches.
+
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+
+import { ApiHelper } from '../../src/helpers/api_helper';
+import { Utf8DecodeError } from '../../src/helpers/utf8';
+import { CartAddressModel } from '../../src/models/cart_address_model';
+import { CONTENT_DIR, JSON_TYPE, raw, startServer, type Running } from './helpers';
+
+let mockApiHost = '';
+jest.mock('../../src/settings', () => ({
+  oldSiteHost: 'www.zoreldomre.com.tr',
+  get apiHost() {
+    return mockApiHost;
+  },
+  requestTimeoutMs: 1500,
+}));
+
+/** GET with a chosen Host header (fetch does not allow setting it). */
+function getWithHost(url: string, host: string): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const request = http.get(url, { headers: { host } }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (c: Buffer) => chunks.push(c));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }));
+    });
+    request.on('error', reject);
+  });
+}
+
+describe('web build, CORS and pictures', () => {
+  let server: Running;
+  let distDir: string;
+
+  beforeAll(async () => {
+    distDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zd-dist-'));
+    fs.mkdirSync(path.join(distDir, '_expo', 'static', 'js'), { recursive: true });
+    fs.writeFileSync(path.join(distDir, 'index.html'), '<!DOCTYPE html><title>Zorel Domre Kuaför</title><div id="root"></div>');
+    fs.writeFileSync(path.join(distDir, '_expo', 'static', 'js', 'app.js'), 'console.log("app")');
+    server = await startServer({ distDir });
+    mockApiHost = server.host;
+  });
+
+  afterAll(async () => {
+    await server.close();
+    fs.rmSync(distDir, { recursive: true, force: true });
+  });
+
+  test.each(['/', '/index.html', '/sepetim', '/subeler/kadikoy?x=1'])('GET %s answers the web build\'s index.html', async (p) => {
+    const response = await raw(server.baseUrl + p);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(response.text).toContain('<div id="root">');
+    expect(response.headers.get('cache-control')).toBe('no-cache');
+  });
+
+  test('files of the build are served as they are', async () => {
+    const response = await raw(`${server.baseUrl}/_expo/static/js/app.js`);
+    expect(response.status).toBe(200);
+    expect(response.text).toBe('console.log("app")');
+  });
+
+  test.each([
+    ['GET', '/api/v1/unknown'],
+    ['GET', '/media/yok.png'],
+    ['POST', '/sepetim'],
+  ])('%s %s is a 404, not the web page', async (method, p) => {
+    const response = await raw(server.baseUrl + p, { method });
+    expect(response.status).toBe(404);
+    expect(response.text).not.toContain('<div id="root">');
+  });
+
+  test('no COOP/COEP headers on the page, the API or the pictures', async () => {
+    for (const p of ['/', '/api/v1/categories', '/media/celebrity-1.png']) {
+      const { headers } = await raw(server.baseUrl + p);
+      expect([p, headers.get('cross-origin-opener-policy'), headers.get('cross-origin-embedder-policy')]).toEqual([p, null, null]);
+    }
+  });
+
+  test('a pre-flight from another origin is answered for GET and POST with a JSON content type', async () => {
+    for (const [method, p] of [
+      ['GET', '/api/v1/categories'],
+      ['POST', '/api/v1/orders'],
+    ]) {
+      const response = await raw(server.baseUrl + p, {
+        method: 'OPTIONS',
+        headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': method, 'Access-Control-Request-Headers': 'content-type' },
+      });
+      expect(response.status).toBe(204);
+      expect(response.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
+      expect(response.headers.get('access-control-allow-methods')).toContain(method);
+      expect(response.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('content-type');
+    }
+    const get = await raw(`${server.baseUrl}/api/v1/categories`, { headers: { Origin: 'http://localhost:8081' } });
+    expect(get.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
+  });
+
+  test('picture addresses are built from the Host the client used', async () => {
+    const port = server.host.split(':')[1];
+    const viaEmulator = await getWithHost(`${server.baseUrl}/api/v1/images/celebrities`, `10.0.2.2:${port}`);
+    expect(JSON.parse(viaEmulator.body).data[0].image).toBe(`http://10.0.2.2:${port}/media/celebrity-1.png`);
+    const articles = await getWithHost(`${server.baseUrl}/api/v1/articles`, `10.0.2.2:${port}`);
+    expect(JSON.parse(articles.body).data[0].content).toContain(`<img src="http://10.0.2.2:${port}/media/article-1.png"`);
+    // A Host that is not a plain host[:port] never reaches an address.
+    const forged = await getWithHost(`${server.baseUrl}/api/v1/images/celebrities`, 'evil.test/"><script>');
+    expect(JSON.parse(forged.body).data[0].image).toBe(`http://localhost:${port}/media/celebrity-1.png`);
+  });
+
+  test('the former site\'s shave picture loads once the app has put its API host in', async () => {
+    const shave = (await new ApiHelper().shaves()).find((s) => s.background?.includes('www.zoreldomre.com.tr'))!;
+    const rewritten = shave.background!.split('www.zoreldomre.com.tr').join(server.host);
+    expect(rewritten).toBe(`http://${server.host}/media/old/${server.host}/shave-2.png`);
+    const response = await raw(rewritten);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('image/png');
+    expect(response.bytes.subarray(1, 4).toString()).toBe('PNG');
+    expect((await raw(`${server.baseUrl}/media/old/x/..%2Fcontent.json`)).status).toBe(404);
+  });
+});
+
+describe('content.json', () => {
+  let server: Running;
+  let contentDir: string;
+
+  beforeAll(async () => {
+    contentDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zd-content-'));
+    fs.copyFileSync(path.join(CONTENT_DIR, 'content.json'), path.join(contentDir, 'content.json'));
+    server = await startServer({ contentDir });
+    mockApiHost = server.host;
+  });
+
+  afterAll(async () => {
+    await server.close();
+    fs.rmSync(contentDir, { recursive: true, force: true });
+  });
+
+  test('an edit is served without a restart; a broken edit keeps the last good content', async () => {
+    const file = path.join(contentDir, 'content.json');
+    const content = JSON.parse(fs.readFileSync(file, 'utf8'));
+    content.categories.push({ id: 9, name: 'Yeni Kategori', position: 9 });
+    fs.writeFileSync(file, JSON.stringify(content));
+    expect((await new ApiHelper().categories()).map((c) => c.name)).toContain('Yeni Kategori');
+
+    fs.writeFileSync(file, '{"categories": [ broken');
+    expect((await new ApiHelper().categories()).map((c) => c.name)).toContain('Yeni Kategori');
+  });
+
+  test('a broken content.json stops the server from starting', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zd-bad-'));
+    fs.writeFileSync(path.join(dir, 'content.json'), JSON.stringify({ categories: {} }));
+    expect(() => require('../src/app').buildServer({ dbFile: ':memory:', contentDir: dir })).toThrow('"categories" must be an array');
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+});
+
+describe('fault switches', () => {
+  let server: Running;
+
+  beforeAll(async () => {
+    server = await startServer({ enableFaults: true });
+    mockApiHost = server.host;
+  });
+
+  afterAll(async () => {
+    await server.close();
+  });
+
+  afterEach(async () => {
+    await raw(`${server.baseUrl}/__faults`, { method: 'DELETE' });
+  });
+
+  async function setFault(fault: Record<string, unknown>): Promise<void> {
+    const response = await raw(`${server.baseUrl}/__faults`, { method: 'POST', headers: { 'Content-Type': JSON_TYPE }, body: JSON.stringify(fault) });
+    expect([response.status, response.text]).toEqual([200, expect.any(String)]);
+  }
+
+  const order = () => Object.assign(new CartAddressModel(), { productIds: '101', totals: '1' });
+
+  test('they are off unless enabled', async () => {
+    const plain = await startServer();
+    try {
+      const response = await raw(`${plain.baseUrl}/__faults`, { method: 'POST', headers: { 'Content-Type': JSON_TYPE }, body: '{}' });
+      expect(response.status).toBe(404);
+    } finally {
+      await plain.close();
+    }
+  });
+
+  test.each<[string, Record<string, unknown>, (e: Error) => void]>([
+    ['status 500', { kind: 'status', status: 500, body: { data: [] } }, (e) => expect(e.message).toBe('Failed to load post')],
+    ['status 400 with a body', { kind: 'status', status: 400, body: { success: false, message: 'x' } }, (e) => expect(e).toBeInstanceOf(TypeError)],
+    ['an HTML page', { kind: 'html' }, (e) => expect(e).toBeInstanceOf(SyntaxError)],
+    ['invalid UTF-8', { kind: 'bad-utf8' }, (e) => expect(e).toBeInstanceOf(Utf8DecodeError)],
+    ['wrong JSON types', { kind: 'wrong-type' }, (e) => expect(e).toBeInstanceOf(TypeError)],
+    ['no answer', { kind: 'hang' }, (e) => expect(e.message).toBe('Network request timed out')],
+    ['a reset half-way through the body', { kind: 'reset' }, (e) => expect(e.name).toBe('TypeError')],
+  ])('%s makes the app\'s read fail as it should', async (_label, fault, check) => {
+    await setFault({ path: '/api/v1/categories', ...fault });
+    let error: Error | undefined;
+    try {
+      await new ApiHelper().categories();
+    } catch (e) {
+      error = e as Error;
+    }
+    expect(error).toBeDefined();
+    check(error!);
+    // Other paths are untouched.
+    expect((await new ApiHelper().addresses()).length).toBeGreaterThan(0);
+  });
+
+  test.each<[string, Record<string, unknown>, (e: Error) => void]>([
+    ['an HTML page', { kind: 'html' }, (e) => expect(e.message).toContain('<h1>Sunucu hatası</h1>')],
+    ['wrong JSON types', { kind: 'wrong-type' }, (e) => expect(e.message).toBe('{"success":"true","message":1,"data":{"code":"ZD-000000"}}')],
+    ['invalid UTF-8', { kind: 'bad-utf8' }, (e) => expect(e).toBeInstanceOf(Utf8DecodeError)],
+  ])('%s on the order endpoint fails the order', async (_label, fault, check) => {
+    await setFault({ path: '/api/v1/orders', method: 'POST', ...fault });
+    let error: Error | undefined;
+    try {
+      await new ApiHelper().createOrder(order());
+    } catch (e) {
+      error = e as Error;
+    }
+    expect(error).toBeDefined();
+    check(error!);
+  });
+
+  test('a huge body is sent in full and still parses', async () => {
+    await setFault({ path: '/api/v1/links/news', kind: 'huge', bytes: 8 * 1024 * 1024 });
+    const response = await raw(`${server.baseUrl}/api/v1/links/news`);
+    expect(response.bytes.length).toBe(8 * 1024 * 1024);
+    expect(await new ApiHelper().press()).toEqual([]);
+  });
+
+  test('a delay holds the answer back, then answers normally', async () => {
+    await setFault({ path: '/api/v1/about', kind: 'delay', ms: 300 });
+    const started = Date.now();
+    expect((await new ApiHelper().aboutUS()).content).toMatch(/franchise\.png$/);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+  });
+
+  test('"times" switches a fault off after that many requests; a prefix path matches many', async () => {
+    await setFault({ path: '/api/v1/products/category/*', kind: 'status', status: 503, times: 2 });
+    await expect(new ApiHelper().products(1)).rejects.toThrow('Failed to load post');
+    await expect(new ApiHelper().products(2)).rejects.toThrow('Failed to load post');
+    expect((await new ApiHelper().products(3)).length).toBeGreaterThan(0);
+  });
+
+  test('DELETE clears the switches; a bad switch is refused', async () => {
+    await setFault({ path: '/api/v1/categories', kind: 'status', status: 500 });
+    expect((await raw(`${server.baseUrl}/__faults`)).json()).toEqual({ faults: [expect.objectContaining({ path: '/api/v1/categories' })] });
+    await raw(`${server.baseUrl}/__faults`, { method: 'DELETE' });
+    expect((await new ApiHelper().categories()).length).toBeGreaterThan(0);
+    const bad = await raw(`${server.baseUrl}/__faults`, { method: 'POST', headers: { 'Content-Type': JSON_TYPE }, body: '{"path":"/x","kind":"explode"}' });
+    expect(bad.status).toBe(400);
+  });
+
+  test('a hanging answer does not keep the server from closing', async () => {
+    const other = await startServer({ enableFaults: true });
+    await raw(`${other.baseUrl}/__faults`, { method: 'POST', headers: { 'Content-Type': JSON_TYPE }, body: '{"path":"/api/v1/about","kind":"hang"}' });
+    const pending = fetch(`${other.baseUrl}/api/v1/about`).catch((e: Error) => e);
+    await new Promise((r) => setTimeout(r, 50));
+    const started = Date.now();
+    await other.close();
+    expect(Date.now() - started).toBeLessThan(1000);
+    expect(((await pending) as Error).name).toBe('TypeError');
+  });
+});

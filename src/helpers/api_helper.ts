@@ -1,0 +1,174 @@
+import { ApiModelHelper } from './api_model_helper';
+import { decodeUtf8 } from './utf8';
+import { Address } from '../models/address_model';
+import { ApiResponse } from '../models/api_response';
+import { Article } from '../models/article_model';
+import { CartAddressModel } from '../models/cart_address_model';
+import { Category } from '../models/category';
+import { General } from '../models/general_model';
+import { ImageModel } from '../models/image_model';
+import { Product } from '../models/product';
+import { Shave } from '../models/shave_model';
+import { Training } from '../models/training_model';
+import { YoutubeTv } from '../models/youtube_tv_model';
+import { apiHost, requestTimeoutMs } from '../settings';
+
+const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
+
+function urlFor(endpoint: string): string {
+  return 'http://' + apiHost + '/api/v1/' + endpoint;
+}
+
+function discardBody(response: Response): void {
+  // Free the connection without reading what the server sent.
+  const body = response.body;
+  if (body) body.cancel().catch(() => undefined);
+}
+
+function trimmed(value: string | null | undefined): string | null {
+  return value == null ? null : value.trim();
+}
+
+/**
+ * One exchange: send, check the status, read and strictly decode the whole body.
+ * The whole exchange, head and body, must finish within `requestTimeoutMs`; a
+ * caller's signal (a screen that closes) aborts it as well.
+ */
+async function exchange(endpoint: string, init: RequestInit, signal: AbortSignal | undefined): Promise<string> {
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, requestTimeoutMs);
+  const onAbort = () => controller.abort(signal?.reason);
+  if (signal) {
+    if (signal.aborted) controller.abort(signal.reason);
+    else signal.addEventListener('abort', onAbort);
+  }
+  try {
+    const response = await fetch(urlFor(endpoint), {
+      ...init,
+      headers: { 'Content-Type': JSON_CONTENT_TYPE },
+      signal: controller.signal,
+    });
+    if (response.status !== 200 && response.status !== 400) {
+      discardBody(response);
+      throw new Error('Failed to load post');
+    }
+    return decodeUtf8(await response.arrayBuffer());
+  } catch (error) {
+    // Same kind as the client's own network errors, so callers need no special case.
+    if (timedOut) throw new TypeError('Network request timed out');
+    throw error;
+  } finally {
+    clearTimeout(timer);
+    if (signal) signal.removeEventListener('abort', onAbort);
+  }
+}
+
+function readEnvelope(text: string): ApiResponse {
+  try {
+    const json: unknown = JSON.parse(text);
+    if (json === null || typeof json !== 'object' || Array.isArray(json)) throw new TypeError();
+    const members = json as Record<string, unknown>;
+    const own = Object.prototype.hasOwnProperty;
+    const response = new ApiResponse();
+    if (own.call(members, 'message')) {
+      const message = members.message;
+      if (message !== null && typeof message !== 'string') throw new TypeError();
+      response.message = message;
+    }
+    if (own.call(members, 'success')) {
+      const success = members.success;
+      if (success !== null && typeof success !== 'boolean') throw new TypeError();
+      response.success = success;
+    }
+    if (own.call(members, 'data')) response.data = members.data;
+    return response;
+  } catch {
+    throw new Error(text);
+  }
+}
+
+/** The business's REST server. Stateless: make one wherever it is needed. */
+export class ApiHelper {
+  async _innerApiRequest(endpoint: string, signal?: AbortSignal): Promise<unknown> {
+    return JSON.parse(await exchange(endpoint, { method: 'GET' }, signal));
+  }
+
+  async _postRequest(body: string, signal?: AbortSignal): Promise<ApiResponse> {
+    return readEnvelope(await exchange('orders', { method: 'POST', body }, signal));
+  }
+
+  createOrder(form: CartAddressModel, signal?: AbortSignal): Promise<ApiResponse> {
+    // Member order is part of the contract; JSON.stringify keeps insertion order.
+    const body = {
+      product_ids: form.productIds ?? null,
+      user_full_name: trimmed(form.userFullName),
+      user_email: trimmed(form.email),
+      user_phone: trimmed(form.phone),
+      totals: trimmed(form.totals),
+      address: trimmed(form.address),
+      explanation: trimmed(form.explanation),
+    };
+    return this._postRequest(JSON.stringify(body), signal);
+  }
+
+  async categories(signal?: AbortSignal): Promise<Category[]> {
+    return new ApiModelHelper().createCategories(await this._innerApiRequest('categories', signal));
+  }
+
+  async products(categoryId: number, signal?: AbortSignal): Promise<Product[]> {
+    const json = await this._innerApiRequest('products/category/' + String(categoryId), signal);
+    return new ApiModelHelper().createProducts(json);
+  }
+
+  async addresses(signal?: AbortSignal): Promise<Address[]> {
+    return new ApiModelHelper().createAddresses(await this._innerApiRequest('addresses', signal));
+  }
+
+  async homePageImages(signal?: AbortSignal): Promise<ImageModel[]> {
+    return new ApiModelHelper().createImages(await this._innerApiRequest('images/celebrities', signal));
+  }
+
+  async services(signal?: AbortSignal): Promise<ImageModel> {
+    return firstImage(await this._innerApiRequest('images/services', signal));
+  }
+
+  async aboutZorelDomre(signal?: AbortSignal): Promise<ImageModel> {
+    return firstImage(await this._innerApiRequest('images/about-zorel', signal));
+  }
+
+  async articles(signal?: AbortSignal): Promise<Article[]> {
+    return new ApiModelHelper().createArticles(await this._innerApiRequest('articles', signal));
+  }
+
+  async trainings(signal?: AbortSignal): Promise<Training[]> {
+    return new ApiModelHelper().createTrainings(await this._innerApiRequest('links/trainings', signal));
+  }
+
+  async shaves(signal?: AbortSignal): Promise<Shave[]> {
+    return new ApiModelHelper().createShaves(await this._innerApiRequest('links/city-center-shaves', signal));
+  }
+
+  async youtubeTv(signal?: AbortSignal): Promise<YoutubeTv[]> {
+    return new ApiModelHelper().createYoutubeTv(await this._innerApiRequest('links/vozorudareda', signal));
+  }
+
+  /** Press items have the shape of videos. */
+  async press(signal?: AbortSignal): Promise<YoutubeTv[]> {
+    return new ApiModelHelper().createYoutubeTv(await this._innerApiRequest('links/news', signal));
+  }
+
+  async aboutUS(signal?: AbortSignal): Promise<General> {
+    return new ApiModelHelper().createGeneralModel(await this._innerApiRequest('about', signal));
+  }
+}
+
+/** The first picture of an image list; an empty list is an index error. */
+function firstImage(json: unknown): ImageModel {
+  const images = new ApiModelHelper().createImages(json);
+  if (images.length === 0) throw new RangeError();
+  return images[0];
+}
