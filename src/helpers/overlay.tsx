@@ -1,6 +1,8 @@
 import React, { useEffect, useSyncExternalStore } from 'react';
 import { BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native';
 
+import { navigationRef } from '../navigation';
+
 /**
  * One host at the app's root for every modal dialog (loading indicator, alerts,
  * confirmation, social dialog). Keeping them in-app rather than in native Modals
@@ -119,9 +121,16 @@ export function OverlayHost(): React.ReactElement | null {
 
   useEffect(() => {
     if (Platform.OS !== 'web' || typeof document === 'undefined') return;
-    // On the web, Escape stands in for the system back action.
+    // On the web, Escape stands in for the system back action: the top dialog,
+    // else the top screen (a screen drawn without a title bar has no other way back).
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape' && OverlayStore.back()) event.preventDefault();
+      if (event.key !== 'Escape') return;
+      if (OverlayStore.back()) {
+        event.preventDefault();
+      } else if (navigationRef.isReady() && navigationRef.canGoBack()) {
+        event.preventDefault();
+        navigationRef.goBack();
+      }
     };
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);

@@ -133,7 +133,7 @@ describe('home screen dispatcher', () => {
     await choose('Makaleler');
     await choose('Makaleler');
     expect(highlighted()).toEqual(['Makaleler']);
-    expect(navigationRef.getRootState().routes).toHaveLength(1);
+    expect(navigationRef.getRootState()?.routes).toHaveLength(1);
   });
 
   it('registers for push once per start with the app id', () => {

@@ -1,0 +1,104 @@
+/**
+ * Arithmetic of the zoomable photo view: the three double-tap scales and where
+ * a zoom about the tapped point leaves the picture.
+ *
+ * Scales are "view pixels per picture pixel": `fit` shows the whole picture,
+ * `cover` fills the whole view, `natural` is 1 (one picture pixel per logical pixel).
+ */
+export interface Size {
+  width: number;
+  height: number;
+}
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+export enum ZoomStep {
+  FIT = 0,
+  COVER = 1,
+  NATURAL = 2,
+}
+
+export interface ZoomScales {
+  fit: number;
+  cover: number;
+  natural: number;
+}
+
+/** How far above the largest step a pinch may go. */
+export const PINCH_IN_FACTOR = 8;
+
+export function zoomScales(view: Size, picture: Size): ZoomScales {
+  const sx = view.width / picture.width;
+  const sy = view.height / picture.height;
+  return { fit: Math.min(sx, sy), cover: Math.max(sx, sy), natural: 1 };
+}
+
+/**
+ * The step a double tap goes to. After a pinch the picture is at none of the
+ * steps, so the tap returns to the starting fit.
+ */
+export function nextZoomStep(current: ZoomStep, pinchedSinceLastStep: boolean): ZoomStep {
+  if (pinchedSinceLastStep) return ZoomStep.FIT;
+  return ((current + 1) % 3) as ZoomStep;
+}
+
+/**
+ * The zoom component scales a child box between 1 and its max scale; it allows
+ * no scale below 1. The box is the picture at the smaller of fit and natural
+ * size, so every step, natural size included, lies within the component's range.
+ * (A smaller box would let a pinch shrink the picture further, but the web
+ * measures the box in whole pixels and the rounding, multiplied by the scale,
+ * would let a pan open a gap at the picture's edge.)
+ */
+export interface PhotoLayout {
+  /** The child box, in view pixels, at component scale 1. */
+  box: Size;
+  /** Component scales of the steps, indexed by `ZoomStep`. */
+  steps: [number, number, number];
+  minScale: number;
+  maxScale: number;
+}
+
+export function photoLayout(view: Size, picture: Size): PhotoLayout {
+  const { fit, cover, natural } = zoomScales(view, picture);
+  const base = Math.min(fit, natural);
+  const steps: [number, number, number] = [fit / base, cover / base, natural / base];
+  return {
+    box: { width: picture.width * base, height: picture.height * base },
+    steps,
+    minScale: 1,
+    maxScale: Math.max(...steps) * PINCH_IN_FACTOR,
+  };
+}
+
+export interface Transform {
+  scale: number;
+  translateX: number;
+  translateY: number;
+}
+
+/**
+ * Zooms from `from` to `toScale` keeping the picture point under `focal` (relative
+ * to the view's centre) in place, then keeps the picture edges from leaving a gap:
+ * a picture no larger than the view stays centred on that axis.
+ */
+export function zoomAbout(view: Size, box: Size, from: Transform, toScale: number, focal: Point): Transform {
+  const ratio = toScale / from.scale;
+  const x = focal.x - (focal.x - from.translateX) * ratio;
+  const y = focal.y - (focal.y - from.translateY) * ratio;
+  const boundX = Math.max(0, box.width * toScale - view.width) / 2;
+  const boundY = Math.max(0, box.height * toScale - view.height) / 2;
+  return {
+    scale: toScale,
+    translateX: clamp(x, -boundX, boundX),
+    translateY: clamp(y, -boundY, boundY),
+  };
+}
+
+function clamp(value: number, low: number, high: number): number {
+  // Normalises -0 so callers comparing with 0 are not surprised.
+  return Math.min(high, Math.max(low, value)) + 0;
+}
