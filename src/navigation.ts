@@ -1,10 +1,13 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
+import React from 'react';
+
 import type { Address } from './models/address_model';
 import type { Category } from './models/category';
 import type { Product } from './models/product';
 import type { PageType } from './page_types';
+import { TitleText } from './title_bar';
 
 /** Every screen of the one stack, with what it is constructed with. */
 export type RootStackParamList = {
@@ -38,6 +41,7 @@ export const flatTitleBar: NativeStackNavigationOptions = {
   headerTintColor: '#FFFFFF',
   headerTitleAlign: 'center',
   headerShadowVisible: false,
+  headerTitle: (props) => React.createElement(TitleText, props),
   headerBackButtonDisplayMode: 'minimal',
   contentStyle: { backgroundColor: '#000000' },
 };

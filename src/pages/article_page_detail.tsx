@@ -1,0 +1,66 @@
+import RenderHTML, { type MixedStyleDeclaration, type RenderersProps } from '@native-html/render';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import React, { useMemo } from 'react';
+import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+
+import type { RootStackParamList } from '../navigation';
+import { colors } from '../theme';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'ArticlePageDetail'>;
+
+const CARD_MARGIN = 8;
+const CONTENT_PADDING = 8;
+
+// Kept outside the component: the renderer rebuilds its whole tree when these change identity.
+const baseStyle: MixedStyleDeclaration = { color: colors.white, fontSize: 18 };
+const tagsStyles: Record<string, MixedStyleDeclaration> = {
+  a: {
+    color: colors.blueAccent,
+    textDecorationLine: 'underline',
+    textDecorationColor: colors.blueAccent,
+  },
+};
+// Links are drawn but never followed: server HTML must not take the user anywhere.
+const renderersProps: Partial<RenderersProps> = { a: { onPress: () => undefined } };
+
+/** The reading screen of one article: its HTML body inside a scrolling card. */
+export function ArticlePageDetail({ route }: Props): React.ReactElement {
+  const { content } = route.params;
+  const { width } = useWindowDimensions();
+  const contentWidth = Math.max(0, width - 2 * CARD_MARGIN - 2 * CONTENT_PADDING);
+  const source = useMemo(() => ({ html: content }), [content]);
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.card} testID="article-card">
+        <ScrollView contentContainerStyle={styles.content} testID="article-scroll">
+          <RenderHTML
+            source={source}
+            contentWidth={contentWidth}
+            baseStyle={baseStyle}
+            tagsStyles={tagsStyles}
+            renderersProps={renderersProps}
+            enableExperimentalMarginCollapsing
+            enableExperimentalBRCollapsing
+            enableExperimentalGhostLinesPrevention
+          />
+        </ScrollView>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.black },
+  card: {
+    flex: 1,
+    backgroundColor: colors.black,
+    borderRadius: 8,
+    marginLeft: CARD_MARGIN,
+    marginTop: CARD_MARGIN,
+    marginRight: CARD_MARGIN,
+    marginBottom: 15,
+    overflow: 'hidden',
+  },
+  content: { padding: CONTENT_PADDING },
+});

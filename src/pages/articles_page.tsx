@@ -1,0 +1,47 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import React, { useCallback } from 'react';
+import { FlatList, Pressable, StyleSheet, Text } from 'react-native';
+
+import { cardStyles } from './dated_entry_card';
+import { ApiHelper } from '../helpers/api_helper';
+import { useLoadData } from '../helpers/use_load_data';
+import type { Article } from '../models/article_model';
+import type { RootStackParamList } from '../navigation';
+import { colors } from '../theme';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'ArticlesPage'>;
+
+const loadArticles = (signal: AbortSignal) => new ApiHelper().articles(signal);
+
+/** The article titles; a tap opens the article's reading screen. */
+export function ArticlesPage({ navigation }: Props): React.ReactElement {
+  const { value: articles } = useLoadData<Article[]>(loadArticles, []);
+
+  const goToDetail = useCallback(
+    (title: string, content: string) => navigation.push('ArticlePageDetail', { title, content }),
+    [navigation],
+  );
+
+  return (
+    <FlatList
+      style={cardStyles.list}
+      data={articles}
+      keyExtractor={(_item, index) => String(index)}
+      renderItem={({ item }) => (
+        <Pressable
+          style={[cardStyles.card, styles.card]}
+          accessibilityRole="button"
+          accessibilityLabel={item.title ?? ''}
+          onPress={() => goToDetail(item.title ?? '', item.content ?? '')}
+        >
+          <Text style={styles.title}>{item.title ?? ''}</Text>
+        </Pressable>
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { margin: 8, padding: 18 },
+  title: { color: colors.white, fontSize: 20, marginLeft: 8 },
+});

@@ -1,0 +1,85 @@
+import { Image, type ImageLoadEventData } from 'expo-image';
+import React, { useState } from 'react';
+import { type LayoutChangeEvent, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+
+import { colors } from '../theme';
+
+export interface Size {
+  width: number;
+  height: number;
+}
+
+/** A picture's natural size, scaled down (never up) to `maxWidth`, keeping its aspect. */
+export function fitToWidth(natural: Size, maxWidth: number): Size {
+  if (natural.width <= maxWidth || natural.width <= 0) return natural;
+  return { width: maxWidth, height: (natural.height * maxWidth) / natural.width };
+}
+
+// Until the picture has told its size it takes (almost) no room; 0 × 0 may not load at all.
+const UNKNOWN: Size = { width: 1, height: 1 };
+
+/** A network picture at its natural size, narrowed to `maxWidth`; nothing at all if it fails. */
+export function NaturalSizeImage(props: { uri: string; maxWidth: number; label?: string }) {
+  const [natural, setNatural] = useState<Size | null>(null);
+  const [failed, setFailed] = useState(false);
+  if (failed) return null;
+  const size = natural && props.maxWidth > 0 ? fitToWidth(natural, props.maxWidth) : UNKNOWN;
+  return (
+    <Image
+      source={{ uri: props.uri }}
+      style={size}
+      contentFit="fill"
+      accessibilityRole="image"
+      accessibilityLabel={props.label}
+      testID="entry-picture"
+      onLoad={(event: ImageLoadEventData) =>
+        setNatural({ width: event.source.width, height: event.source.height })
+      }
+      onError={() => setFailed(true)}
+    />
+  );
+}
+
+/**
+ * A read-only card of a training or a shave: title, date line and picture, centred.
+ * A record without a date shows no date line; one without a picture, no picture.
+ */
+export function DatedEntryCard(props: {
+  title: string | null;
+  publishDate: string | null;
+  pictureUrl: string | null;
+  style: ViewStyle;
+}) {
+  const [width, setWidth] = useState(0);
+  const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
+  return (
+    <View style={[styles.card, props.style]} testID="entry-card">
+      <View style={styles.column} onLayout={onLayout} testID="entry-column">
+        <Text style={styles.title}>{props.title ?? ''}</Text>
+        {props.publishDate != null && <Text style={styles.date}>{'Tarih: ' + props.publishDate}</Text>}
+        {props.pictureUrl != null && props.pictureUrl !== '' && (
+          <NaturalSizeImage key={props.pictureUrl} uri={props.pictureUrl} maxWidth={width} label={props.title ?? undefined} />
+        )}
+      </View>
+    </View>
+  );
+}
+
+/** The card look the content lists share. */
+export const cardStyles = StyleSheet.create({
+  card: {
+    backgroundColor: colors.black,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: colors.yellow,
+    overflow: 'hidden',
+  },
+  list: { flex: 1, backgroundColor: colors.black },
+});
+
+const styles = StyleSheet.create({
+  card: cardStyles.card,
+  column: { alignItems: 'center', alignSelf: 'stretch' },
+  title: { color: colors.white, fontSize: 20, padding: 18 },
+  date: { color: colors.white, fontSize: 15, padding: 5 },
+});

@@ -1,0 +1,41 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import React from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+
+import { cardStyles, DatedEntryCard } from './dated_entry_card';
+import { ApiHelper } from '../helpers/api_helper';
+import { useLoadData } from '../helpers/use_load_data';
+import type { Shave } from '../models/shave_model';
+import type { RootStackParamList } from '../navigation';
+import { apiHost, oldSiteHost } from '../settings';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'ShavesPage'>;
+
+/** Shave pictures still name the former site's host; they are served by the API host now. */
+export function shavePictureUrl(background: string | null): string | null {
+  return background == null ? null : background.split(oldSiteHost).join(apiHost);
+}
+
+const loadShaves = (signal: AbortSignal) => new ApiHelper().shaves(signal);
+
+/** The city-centre shaves: the whole list laid out at once in one scrolling page. */
+export function ShavesPage(_props: Props): React.ReactElement {
+  const { value: shaves } = useLoadData<Shave[]>(loadShaves, []);
+  return (
+    <ScrollView style={cardStyles.list}>
+      {shaves.map((item, index) => (
+        <DatedEntryCard
+          key={index}
+          title={item.title}
+          publishDate={item.publishDate}
+          pictureUrl={shavePictureUrl(item.background)}
+          style={styles.card}
+        />
+      ))}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { marginBottom: 15 },
+});

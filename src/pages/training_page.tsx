@@ -1,0 +1,37 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import React from 'react';
+import { FlatList, StyleSheet } from 'react-native';
+
+import { cardStyles, DatedEntryCard } from './dated_entry_card';
+import { ApiHelper } from '../helpers/api_helper';
+import { useLoadData } from '../helpers/use_load_data';
+import type { Training } from '../models/training_model';
+import type { RootStackParamList } from '../navigation';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'TrainingPage'>;
+
+const loadTrainings = (signal: AbortSignal) => new ApiHelper().trainings(signal);
+
+/** The trainings the business gives: read-only cards, built as they scroll into view. */
+export function TrainingPage(_props: Props): React.ReactElement {
+  const { value: trainings } = useLoadData<Training[]>(loadTrainings, []);
+  return (
+    <FlatList
+      style={cardStyles.list}
+      data={trainings}
+      keyExtractor={(_item, index) => String(index)}
+      renderItem={({ item }) => (
+        <DatedEntryCard
+          title={item.title}
+          publishDate={item.publishDate}
+          pictureUrl={item.background}
+          style={styles.card}
+        />
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { marginLeft: 8, marginTop: 8, marginRight: 8, marginBottom: 15 },
+});

@@ -1,0 +1,195 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { StyleSheet } from 'react-native';
+
+import { thumbnailUrl, YoutubePlayerPage } from './youtube_player';
+import { PlayerState, players, resetBridge, views, type FakePlayer } from '../../test/support/youtube_bridge_mock';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('react-native-youtube-bridge', () => require('../../test/support/youtube_bridge_mock'));
+
+const ID = 'aqz-KE-bpKQ';
+
+let logs: jest.SpyInstance[];
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  resetBridge();
+  logs = (['log', 'debug', 'info', 'warn', 'error'] as const).map((level) =>
+    jest.spyOn(console, level).mockImplementation(() => undefined),
+  );
+});
+
+afterEach(() => {
+  act(() => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+function renderPlayer(): FakePlayer {
+  render(<YoutubePlayerPage videoId={ID} width={320} />);
+  expect(players).toHaveLength(1);
+  return players[0];
+}
+
+function emit(player: FakePlayer, event: string, data?: unknown) {
+  act(() => player.emit(event, data));
+}
+
+function progress(player: FakePlayer, currentTime: number, duration = 100) {
+  emit(player, 'progress', { currentTime, duration, percentage: currentTime / duration, loadedFraction: 1 });
+}
+
+const tapVideo = () => fireEvent.press(screen.getByRole('button', { name: 'Video denetimleri' }));
+const controlsShown = () => screen.queryByTestId('player-controls') !== null;
+const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+function layout(testID: string, width: number) {
+  fireEvent(screen.getByTestId(testID), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height: 28 } } });
+}
+
+function touch(kind: 'responderGrant' | 'responderMove' | 'responderRelease', x: number) {
+  fireEvent(screen.getByTestId('player-seek-bar'), kind, {
+    nativeEvent: { locationX: x, locationY: 10, pageX: x, pageY: 10, touches: [], changedTouches: [] },
+    touchHistory: { touchBank: [] },
+  });
+}
+
+describe('embedded player', () => {
+  it('is set up silent, service controls hidden, 16:9, with the thumbnail while not playing', () => {
+    const player = renderPlayer();
+    expect(player.videoId).toBe(ID);
+    expect(player.options).toMatchObject({ autoplay: false, muted: false, controls: false, loop: false });
+    expect(views).toEqual([{ videoId: ID, width: 320, height: 180 }]);
+    expect(StyleSheet.flatten(screen.getByTestId('youtube-player').props.style)).toMatchObject({
+      width: 320,
+      height: 180,
+    });
+    expect(screen.getByTestId('player-thumbnail').props.source[0].uri).toBe(thumbnailUrl(ID));
+    expect(thumbnailUrl(ID)).toBe(`https://img.youtube.com/vi/${ID}/hqdefault.jpg`);
+
+    emit(player, 'ready', { duration: 100 });
+    wait(10000);
+    expect(player.play).not.toHaveBeenCalled();
+    // Before playback only the play button is offered; the bar waits for a tap.
+    expect(screen.getByRole('button', { name: 'Oynat' })).toBeTruthy();
+    expect(controlsShown()).toBe(false);
+  });
+
+  it('writes "Player is ready." to the debug log once per ready, and nothing else', () => {
+    const player = renderPlayer();
+    emit(player, 'ready', { duration: 100 });
+    emit(player, 'stateChange', PlayerState.PLAYING);
+    progress(player, 3);
+    tapVideo();
+    wait(3000);
+    const [log, debug, info, warn, error] = logs;
+    expect(debug.mock.calls).toEqual([['Player is ready.']]);
+    for (const other of [log, info, warn, error]) expect(other).not.toHaveBeenCalled();
+  });
+
+  it('shows the controls on a tap and hides them 3 s later; a second tap hides them at once', () => {
+    renderPlayer();
+    expect(controlsShown()).toBe(false);
+    tapVideo();
+    expect(controlsShown()).toBe(true);
+    wait(2999);
+    expect(controlsShown()).toBe(true);
+    wait(1);
+    expect(controlsShown()).toBe(false);
+    tapVideo();
+    tapVideo();
+    expect(controlsShown()).toBe(false);
+  });
+
+  it('plays and pauses from the centre button; the thumbnail goes while playing', () => {
+    const player = renderPlayer();
+    fireEvent.press(screen.getByRole('button', { name: 'Oynat' }));
+    expect(player.play).toHaveBeenCalledTimes(1);
+    emit(player, 'stateChange', PlayerState.PLAYING);
+    expect(screen.queryByTestId('player-thumbnail')).toBeNull();
+    // Playing with the controls hidden: no button over the picture.
+    wait(3000);
+    expect(screen.queryByRole('button', { name: 'Duraklat' })).toBeNull();
+    tapVideo();
+    fireEvent.press(screen.getByRole('button', { name: 'Duraklat' }));
+    expect(player.pause).toHaveBeenCalledTimes(1);
+    emit(player, 'stateChange', PlayerState.PAUSED);
+    expect(screen.getByRole('button', { name: 'Oynat' })).toBeTruthy();
+    expect(screen.getByTestId('player-thumbnail')).toBeTruthy();
+  });
+
+  it('seeks where the progress bar is dragged to, keeping the controls up while dragging', () => {
+    const player = renderPlayer();
+    emit(player, 'ready', { duration: 100 });
+    progress(player, 10);
+    tapVideo();
+    expect(screen.getByTestId('player-position')).toHaveTextContent('0:10');
+    expect(screen.getByTestId('player-remaining')).toHaveTextContent('-1:30');
+    layout('player-seek-bar', 200);
+
+    touch('responderGrant', 50);
+    expect(screen.getByTestId('player-position')).toHaveTextContent('0:25');
+    touch('responderMove', 120);
+    expect(screen.getByTestId('player-position')).toHaveTextContent('1:00');
+    wait(5000);
+    expect(controlsShown()).toBe(true);
+    expect(player.seekTo).not.toHaveBeenCalled();
+    touch('responderRelease', 150);
+    expect(player.seekTo).toHaveBeenCalledTimes(1);
+    expect(player.seekTo).toHaveBeenCalledWith(75, true);
+    wait(3000);
+    expect(controlsShown()).toBe(false);
+  });
+
+  it('steps the speed through its cycle', () => {
+    const player = renderPlayer();
+    tapVideo();
+    const speed = () => screen.getByRole('button', { name: 'Oynatma hızı' });
+    expect(speed()).toHaveTextContent('1x');
+    for (let i = 0; i < 6; i++) fireEvent.press(speed());
+    expect(player.setPlaybackRate.mock.calls.map((c) => c[0])).toEqual([1.25, 1.5, 2, 0.5, 0.75, 1]);
+    fireEvent.press(speed());
+    expect(speed()).toHaveTextContent('1.25x');
+  });
+
+  it('draws the thin progress line only with the controls hidden, past 100 ms, and not in full screen', () => {
+    const player = renderPlayer();
+    emit(player, 'stateChange', PlayerState.PLAYING);
+    progress(player, 0.1);
+    expect(screen.queryByTestId('progress-line')).toBeNull();
+    progress(player, 0.2);
+    expect(screen.getByTestId('progress-line')).toBeTruthy();
+    tapVideo();
+    expect(screen.queryByTestId('progress-line')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Tam ekran' }));
+    wait(3000);
+    expect(controlsShown()).toBe(false);
+    expect(screen.queryByTestId('progress-line')).toBeNull();
+  });
+
+  it('full screen shows a new view of the same player that picks up where it was', () => {
+    const player = renderPlayer();
+    emit(player, 'ready', { duration: 100 });
+    emit(player, 'stateChange', PlayerState.PLAYING);
+    progress(player, 42);
+    tapVideo();
+    fireEvent.press(screen.getByRole('button', { name: 'Tam ekran' }));
+    expect(views).toHaveLength(2);
+    expect(screen.getAllByTestId('youtube-view')).toHaveLength(1);
+    expect(players).toHaveLength(1);
+    emit(player, 'ready', { duration: 100 });
+    expect(player.seekTo).toHaveBeenCalledWith(42, true);
+    expect(player.play).toHaveBeenCalledTimes(1);
+
+    progress(player, 50);
+    emit(player, 'stateChange', PlayerState.PAUSED);
+    fireEvent.press(screen.getByRole('button', { name: 'Tam ekrandan çık' }));
+    expect(views).toHaveLength(3);
+    expect(views[2]).toMatchObject({ width: 320, height: 180 });
+    emit(player, 'ready', { duration: 100 });
+    expect(player.seekTo).toHaveBeenLastCalledWith(50, true);
+    // It was paused: it stays paused.
+    expect(player.play).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,336 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import * as ScreenOrientation from 'expo-screen-orientation';
+import React, { useEffect, useRef, useState } from 'react';
+import {
+  type AccessibilityActionEvent,
+  type GestureResponderEvent,
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import {
+  PlayerState,
+  useYouTubeEvent,
+  useYouTubePlayer,
+  YoutubeView,
+  type YoutubePlayerVars,
+} from 'react-native-youtube-bridge';
+
+import {
+  formatDuration,
+  formatRate,
+  formatRemaining,
+  HideTimer,
+  nextPlaybackRate,
+  playedFraction,
+  seekPosition,
+  showsProgressLine,
+} from './youtube_player_logic';
+import { colors } from '../theme';
+
+// Silent until the user presses play; the service's own controls stay hidden, ours are drawn on top.
+const PLAYER_VARS: YoutubePlayerVars = {
+  autoplay: false,
+  muted: false,
+  controls: false,
+  loop: false,
+  playsinline: true,
+  rel: false,
+  startTime: 0,
+};
+
+const PROGRESS_INTERVAL_MS = 250;
+const ACCESSIBILITY_STEP_SECONDS = 10;
+
+export function thumbnailUrl(videoId: string): string {
+  return `https://img.youtube.com/vi/${videoId}/hqdefault.jpg`;
+}
+
+/** The largest 16:9 box inside `width` × `height`. */
+function fit169(width: number, height: number): { width: number; height: number } {
+  const w = Math.min(width, (height * 16) / 9);
+  return { width: w, height: (w * 9) / 16 };
+}
+
+interface Resume {
+  time: number;
+  play: boolean;
+}
+
+/**
+ * The embedded player of one video, 16:9 at the given width. The player is made once
+ * for the control's life; full screen shows it in a window-filling modal and picks up
+ * where it was.
+ */
+export function YoutubePlayerPage(props: { videoId: string; width: number }): React.ReactElement {
+  const player = useYouTubePlayer(props.videoId, PLAYER_VARS);
+  const progress = useYouTubeEvent(player, 'progress', PROGRESS_INTERVAL_MS);
+
+  const [playerState, setPlayerState] = useState<PlayerState>(PlayerState.UNSTARTED);
+  const [failed, setFailed] = useState(false);
+  const [readyDuration, setReadyDuration] = useState(0);
+  const [rate, setRate] = useState(1);
+  const [controlsVisible, setControlsVisible] = useState(false);
+  const [fullScreen, setFullScreen] = useState(false);
+  const [dragPosition, setDragPosition] = useState<number | null>(null);
+  const [hideTimer] = useState(() => new HideTimer(() => setControlsVisible(false)));
+  // A player view that mounts anew (into or out of full screen) resumes from here when ready.
+  const resume = useRef<Resume | null>(null);
+
+  useEffect(() => () => hideTimer.cancel(), [hideTimer]);
+
+  useYouTubeEvent(player, 'ready', (info) => {
+    console.debug('Player is ready.');
+    if (info?.duration) setReadyDuration(info.duration);
+    const pending = resume.current;
+    resume.current = null;
+    if (!pending) return;
+    if (pending.time > 0) player.seekTo(pending.time, true);
+    if (rate !== 1) player.setPlaybackRate(rate);
+    if (pending.play) player.play();
+  });
+  useYouTubeEvent(player, 'stateChange', (state) => setPlayerState(state));
+  useYouTubeEvent(player, 'playbackRateChange', (value) => setRate(value));
+  // The service shows the reason in its own area; the thumbnail must not cover it.
+  useYouTubeEvent(player, 'error', () => setFailed(true));
+
+  const playing = playerState === PlayerState.PLAYING || playerState === PlayerState.BUFFERING;
+  const position = progress?.currentTime ?? 0;
+  const duration = progress?.duration || readyDuration;
+  const shownPosition = dragPosition ?? position;
+
+  const showControls = () => {
+    setControlsVisible(true);
+    hideTimer.restart();
+  };
+  const toggleControls = () => {
+    if (controlsVisible) {
+      hideTimer.cancel();
+      setControlsVisible(false);
+    } else {
+      showControls();
+    }
+  };
+  const togglePlay = () => {
+    if (playing) player.pause();
+    else player.play();
+    showControls();
+  };
+  const changeRate = () => {
+    const next = nextPlaybackRate(rate);
+    setRate(next);
+    player.setPlaybackRate(next);
+    showControls();
+  };
+  const seekTo = (seconds: number) => {
+    if (duration > 0) player.seekTo(seconds, true);
+  };
+  const switchFullScreen = (on: boolean) => {
+    resume.current = { time: position, play: playing };
+    setFullScreen(on);
+    showControls();
+    // Landscape for the big picture; the app itself is portrait only. Refusals (web) are fine.
+    ScreenOrientation.lockAsync(
+      on ? ScreenOrientation.OrientationLock.LANDSCAPE : ScreenOrientation.OrientationLock.PORTRAIT,
+    ).catch(() => undefined);
+  };
+
+  const window = useWindowDimensions();
+  const inline = { width: props.width, height: (props.width * 9) / 16 };
+  const big = fit169(window.width, window.height);
+
+  const surface = (size: { width: number; height: number }) => (
+    <View style={[styles.surface, size]} testID="player-surface">
+      <YoutubeView player={player} width={size.width} height={size.height} />
+      {!playing && !failed && (
+        <View style={[StyleSheet.absoluteFill, styles.thumbnailBox]} pointerEvents="none">
+          <Image
+            source={{ uri: thumbnailUrl(props.videoId) }}
+            style={StyleSheet.absoluteFill}
+            contentFit="cover"
+            testID="player-thumbnail"
+          />
+        </View>
+      )}
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        accessibilityRole="button"
+        accessibilityLabel="Video denetimleri"
+        onPress={toggleControls}
+      />
+      {(controlsVisible || !playing) && (
+        <View style={styles.centre} pointerEvents="box-none">
+          <Pressable
+            style={styles.playButton}
+            accessibilityRole="button"
+            accessibilityLabel={playing ? 'Duraklat' : 'Oynat'}
+            onPress={togglePlay}
+          >
+            <MaterialIcons name={playing ? 'pause' : 'play-arrow'} size={40} color={colors.white} />
+          </Pressable>
+        </View>
+      )}
+      {controlsVisible && (
+        <View style={styles.bar} testID="player-controls">
+          <Text style={styles.time} testID="player-position">
+            {formatDuration(shownPosition)}
+          </Text>
+          <SeekBar
+            position={shownPosition}
+            duration={duration}
+            onStart={(seconds) => {
+              hideTimer.cancel();
+              setDragPosition(seconds);
+            }}
+            onMove={setDragPosition}
+            onEnd={(seconds) => {
+              setDragPosition(null);
+              if (seconds !== null) seekTo(seconds);
+              hideTimer.restart();
+            }}
+            onStep={(delta) => {
+              seekTo(Math.min(duration, Math.max(0, position + delta)));
+              showControls();
+            }}
+          />
+          <Text style={styles.time} testID="player-remaining">
+            {formatRemaining(shownPosition, duration)}
+          </Text>
+          <Pressable
+            style={styles.barButton}
+            accessibilityRole="button"
+            accessibilityLabel="Oynatma hızı"
+            onPress={changeRate}
+          >
+            <Text style={styles.rate}>{formatRate(rate)}</Text>
+          </Pressable>
+          <Pressable
+            style={styles.barButton}
+            accessibilityRole="button"
+            accessibilityLabel={fullScreen ? 'Tam ekrandan çık' : 'Tam ekran'}
+            onPress={() => switchFullScreen(!fullScreen)}
+          >
+            <MaterialIcons name={fullScreen ? 'fullscreen-exit' : 'fullscreen'} size={24} color={colors.white} />
+          </Pressable>
+        </View>
+      )}
+      {showsProgressLine({ controlsVisible, fullScreen, positionSeconds: position }) && (
+        <View style={styles.line} pointerEvents="none" testID="progress-line">
+          <View style={[styles.linePlayed, { width: `${playedFraction(position, duration) * 100}%` }]} />
+        </View>
+      )}
+    </View>
+  );
+
+  return (
+    <View style={[styles.box, inline]} testID="youtube-player">
+      {fullScreen ? null : surface(inline)}
+      <Modal
+        visible={fullScreen}
+        animationType="none"
+        transparent={false}
+        supportedOrientations={['portrait', 'landscape', 'landscape-left', 'landscape-right']}
+        onRequestClose={() => switchFullScreen(false)}
+      >
+        <View style={styles.fullScreen}>{fullScreen ? surface(big) : null}</View>
+      </Modal>
+    </View>
+  );
+}
+
+/** The progress bar: played part amber, drag handle amber-accent; a touch or drag seeks. */
+function SeekBar(props: {
+  position: number;
+  duration: number;
+  onStart: (seconds: number) => void;
+  onMove: (seconds: number) => void;
+  /** `null` when the drag was taken away before it ended. */
+  onEnd: (seconds: number | null) => void;
+  onStep: (deltaSeconds: number) => void;
+}) {
+  const [width, setWidth] = useState(0);
+  const at = (event: GestureResponderEvent) =>
+    seekPosition(event.nativeEvent.locationX, width, props.duration);
+  const fraction = playedFraction(props.position, props.duration);
+  const onAction = (event: AccessibilityActionEvent) => {
+    if (event.nativeEvent.actionName === 'increment') props.onStep(ACCESSIBILITY_STEP_SECONDS);
+    if (event.nativeEvent.actionName === 'decrement') props.onStep(-ACCESSIBILITY_STEP_SECONDS);
+  };
+  return (
+    <View
+      style={styles.seekBar}
+      testID="player-seek-bar"
+      accessibilityRole="adjustable"
+      accessibilityLabel="İlerleme"
+      accessibilityValue={{ min: 0, max: Math.round(props.duration), now: Math.round(props.position) }}
+      accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+      onAccessibilityAction={onAction}
+      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+      onStartShouldSetResponder={() => true}
+      onMoveShouldSetResponder={() => true}
+      onResponderTerminationRequest={() => false}
+      onResponderGrant={(event) => props.onStart(at(event))}
+      onResponderMove={(event) => props.onMove(at(event))}
+      onResponderRelease={(event) => props.onEnd(at(event))}
+      onResponderTerminate={() => props.onEnd(null)}
+    >
+      <View style={styles.track} pointerEvents="none">
+        <View style={[styles.played, { width: `${fraction * 100}%` }]} />
+      </View>
+      <View
+        style={[styles.handle, { left: Math.min(Math.max(0, width - HANDLE), Math.max(0, fraction * width - HANDLE / 2)) }]}
+        pointerEvents="none"
+      />
+    </View>
+  );
+}
+
+const HANDLE = 12;
+
+const styles = StyleSheet.create({
+  box: { backgroundColor: colors.black },
+  // Seen while the thumbnail loads, or where it cannot be fetched.
+  thumbnailBox: { backgroundColor: '#212121' },
+  surface: { backgroundColor: colors.black, overflow: 'hidden' },
+  fullScreen: { flex: 1, backgroundColor: colors.black, alignItems: 'center', justifyContent: 'center' },
+  centre: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  playButton: {
+    width: 60,
+    height: 60,
+    borderRadius: 30,
+    backgroundColor: 'rgba(0,0,0,0.55)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: 36,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 6,
+    backgroundColor: 'rgba(0,0,0,0.55)',
+  },
+  time: { color: colors.white, fontSize: 12, marginHorizontal: 4 },
+  barButton: { paddingHorizontal: 4, height: 36, justifyContent: 'center' },
+  rate: { color: colors.white, fontSize: 12, fontWeight: 'bold' },
+  seekBar: { flex: 1, height: 28, justifyContent: 'center', marginHorizontal: 4 },
+  track: { height: 3, backgroundColor: 'rgba(255,255,255,0.35)', borderRadius: 1.5 },
+  played: { height: 3, backgroundColor: colors.amber, borderRadius: 1.5 },
+  handle: {
+    position: 'absolute',
+    top: (28 - HANDLE) / 2,
+    width: HANDLE,
+    height: HANDLE,
+    borderRadius: HANDLE / 2,
+    backgroundColor: colors.amberAccent,
+  },
+  line: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 2 },
+  linePlayed: { height: 2, backgroundColor: colors.amber },
+});
