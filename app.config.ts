@@ -9,6 +9,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   userInterfaceStyle: 'dark',
   backgroundColor: '#000000',
   icon: './assets/images/icon.png',
+  ios: {
+    // Needed for the launcher to answer whether WhatsApp is installed.
+    infoPlist: { LSApplicationQueriesSchemes: ['whatsapp'] },
+  },
   web: {
     name: 'Zorel Domre Kuaför',
     shortName: 'Zorel Domre',
@@ -23,6 +27,20 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-asset',
     'expo-font',
     ['expo-screen-orientation', { initialOrientation: 'PORTRAIT' }],
-    'expo-build-properties',
+    [
+      'expo-build-properties',
+      {
+        android: {
+          // Android 11+ answers "can open" only for what the app declares it looks for.
+          manifestQueries: {
+            intent: [
+              { action: 'VIEW', data: { scheme: 'whatsapp' } },
+              { action: 'VIEW', category: ['BROWSABLE'], data: { scheme: 'http' } },
+              { action: 'VIEW', category: ['BROWSABLE'], data: { scheme: 'https' } },
+            ],
+          },
+        },
+      },
+    ],
   ],
 });

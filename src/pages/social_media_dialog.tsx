@@ -19,7 +19,7 @@ export function CustomDialog(props: { title: string }): React.ReactElement {
 
   // The content box: heading, then the five entries with their gaps.
   const child = (
-    <View style={styles.box}>
+    <View style={styles.box} testID="social-dialog-box">
       <Text style={styles.heading} accessibilityRole="header">
         {props.title}
       </Text>
@@ -68,10 +68,7 @@ const styles = StyleSheet.create({
     borderRadius: 5,
     padding: 18,
     alignItems: 'stretch',
-    shadowColor: '#000000',
-    shadowOpacity: 0.26,
-    shadowOffset: { width: 0, height: 10 },
-    shadowRadius: 10,
+    // One shadow on every platform (the shadow* props would add a second one on iOS).
     boxShadow: '0px 10px 10px rgba(0,0,0,0.26)',
   },
   heading: { color: '#FFFFFF', fontSize: 24, fontWeight: 'bold' },

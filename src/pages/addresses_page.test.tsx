@@ -1,0 +1,113 @@
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import React from 'react';
+import { FlatList, Text, View } from 'react-native';
+
+import { ApiHelper } from '../helpers/api_helper';
+import { OverlayHost, OverlayStore } from '../helpers/overlay';
+import { Address } from '../models/address_model';
+import type { RootStackParamList } from '../navigation';
+import { AddressPage } from './addresses_page';
+
+jest.mock('../helpers/api_helper', () => ({ ApiHelper: jest.fn() }));
+const addresses = jest.fn();
+(ApiHelper as unknown as jest.Mock).mockImplementation(() => ({ addresses }));
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const nav = createNavigationContainerRef<RootStackParamList>();
+
+function Detail() {
+  return <Text>detay</Text>;
+}
+
+function App() {
+  return (
+    <View style={{ flex: 1 }}>
+      <NavigationContainer ref={nav}>
+        <Stack.Navigator>
+          <Stack.Screen name="AddressPage" component={AddressPage} initialParams={{ title: 'Şubeler' }} />
+          <Stack.Screen name="AddressPageDetail" component={Detail} />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <OverlayHost />
+    </View>
+  );
+}
+
+function branch(name: string, image: string): Address {
+  return Object.assign(new Address(), { name, image, images: [image] });
+}
+
+const BRANCHES = ['Zuvuze', 'Kadıköy', 'Beşiktaş', 'Moda', 'Ataşehir'].map((n, i) =>
+  branch(n, `http://img.test/${i}.jpg`),
+);
+
+/** Runs the screen's zero-delay load and lets its answer arrive. */
+async function loaded() {
+  await act(async () => jest.advanceTimersByTime(0));
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  act(() => OverlayStore.reset());
+  addresses.mockReset();
+  jest.useRealTimers();
+});
+
+describe('branch list', () => {
+  it('shows one cell per branch in the server order, in two columns', async () => {
+    addresses.mockResolvedValue(BRANCHES);
+    render(<App />);
+    await loaded();
+    const cells = screen.getAllByTestId('branch-cell');
+    expect(cells.map((c) => within(c).getByRole('button').props.accessibilityLabel)).toEqual([
+      'Zuvuze',
+      'Kadıköy',
+      'Beşiktaş',
+      'Moda',
+      'Ataşehir',
+    ]);
+    expect(screen.UNSAFE_getByType(FlatList).props.numColumns).toBe(2);
+    // Square cells half the screen wide.
+    const { width, height } = cells[0].props.style.reduce(
+      (acc: object, s: object) => ({ ...acc, ...s }),
+      {},
+    );
+    expect(width).toBe(height);
+    expect(screen.queryByText('Yükleniyor....')).toBeNull();
+  });
+
+  it('draws each picture in a 100 × 100 circle, stretched, with the name below at 1.5× size', async () => {
+    addresses.mockResolvedValue([BRANCHES[1]]);
+    render(<App />);
+    await loaded();
+    const cell = screen.getByTestId('branch-cell');
+    const name = within(cell).getByText('Kadıköy');
+    expect(name).toHaveStyle({ color: '#FFFFFF', fontSize: 21 });
+    const picture = cell.findAll((n) => n.props.contentFit === 'fill')[0];
+    expect(picture.props.source).toEqual({ uri: 'http://img.test/1.jpg' });
+    const circle = picture.parent!;
+    expect(circle).toHaveStyle({ width: 100, height: 100, borderRadius: 50, overflow: 'hidden' });
+  });
+
+  it('a tap opens the detail screen titled with the branch name, with the record', async () => {
+    addresses.mockResolvedValue(BRANCHES);
+    render(<App />);
+    await loaded();
+    act(() => fireEvent.press(screen.getByText('Beşiktaş')));
+    const route = nav.getCurrentRoute()!;
+    expect(route.name).toBe('AddressPageDetail');
+    expect(route.params).toEqual({ title: 'Beşiktaş', address: BRANCHES[2] });
+  });
+
+  it('an empty answer leaves an empty screen without an alert', async () => {
+    addresses.mockResolvedValue([]);
+    render(<App />);
+    await loaded();
+    expect(addresses).toHaveBeenCalledTimes(1);
+    expect(screen.queryAllByTestId('branch-cell')).toHaveLength(0);
+    expect(screen.queryByText('Hata')).toBeNull();
+    expect(OverlayStore.count()).toBe(0);
+  });
+});

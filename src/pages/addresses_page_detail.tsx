@@ -1,0 +1,192 @@
+import RenderHTML, { type MixedStyleDeclaration, type RenderersProps } from '@native-html/render';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { Image } from 'expo-image';
+import React, { useCallback, useMemo } from 'react';
+import {
+  type ImageSourcePropType,
+  Pressable,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+
+import { UrlHelper } from '../helpers/url_helper';
+import type { Address } from '../models/address_model';
+import { ImageModel } from '../models/image_model';
+import type { RootStackParamList } from '../navigation';
+import { colors } from '../theme';
+import { ImageSlider } from './image_slider';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'AddressPageDetail'>;
+
+const PANEL_MARGIN = 8;
+const ADDRESS_INSET = 20;
+// The gallery is asked for the screen's height less this; the column limits it further.
+const GALLERY_HEIGHT_OFFSET = 98;
+
+const htmlBaseStyle: MixedStyleDeclaration = { color: colors.white, fontSize: 15 };
+// Links are drawn as links but lead nowhere.
+const htmlRenderersProps: Partial<RenderersProps> = { a: { onPress: () => undefined } };
+
+/**
+ * A contact value is either a phone number (a WhatsApp chat) or an address to
+ * open outside the app. Neither path waits, and a refused launch shows nothing.
+ */
+export function goToPage(value: string): void {
+  if (UrlHelper.isPhoneValue(value)) {
+    _launchWhatsApp(value);
+    return;
+  }
+  UrlHelper.launchUrl(value).catch(() => undefined);
+}
+
+function _launchWhatsApp(number: string): void {
+  void UrlHelper.openWhatsapp(number, 'Merhaba');
+}
+
+interface ContactButton {
+  image: ImageSourcePropType;
+  width: number;
+  label: string;
+  onPress: () => void;
+}
+
+/** One slot of the contact row; a missing button keeps its place empty. */
+function Slot(props: { button: ContactButton | null; width: number; testID: string }): React.ReactElement {
+  const { button, width } = props;
+  if (!button) return <View style={{ width }} testID={props.testID + '-empty'} />;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={button.label}
+      onPress={button.onPress}
+      testID={props.testID}
+    >
+      {/* The pictures are square. */}
+      <Image source={button.image} style={{ width, height: width }} contentFit="contain" accessible={false} />
+    </Pressable>
+  );
+}
+
+/** One branch: contact buttons, the address text and the photo gallery. */
+export function AddressPageDetail({ navigation, route }: Props): React.ReactElement {
+  const { address } = route.params;
+  const { width, height } = useWindowDimensions();
+
+  const goToOnlineRandevu = useCallback(
+    (branch: Address) => {
+      navigation.push('MyWebView', {
+        title: 'Online Randevu - ' + (branch.name ?? ''),
+        selectedUrl: branch.onlineRandevu ?? '',
+        showLaunchButton: false,
+      });
+    },
+    [navigation],
+  );
+
+  const goToGoogleMap = useCallback(
+    (branch: Address) => {
+      navigation.push('MyWebView', {
+        title: branch.name ?? '',
+        selectedUrl: branch.mapsLink ?? '',
+        showLaunchButton: true,
+      });
+    },
+    [navigation],
+  );
+
+  const { instagram, whatsappNumber, onlineRandevu, mapsLink, content } = address;
+
+  const getInstagram = (): ContactButton | null =>
+    instagram == null
+      ? null
+      : {
+          image: require('../../assets/images/instagram.png'),
+          width: 80,
+          label: 'Instagram',
+          onPress: () => goToPage(instagram),
+        };
+  const getWhatsappNumber = (): ContactButton | null =>
+    whatsappNumber == null
+      ? null
+      : {
+          image: require('../../assets/images/whatsapp.png'),
+          width: 80,
+          label: 'WhatsApp',
+          onPress: () => goToPage(whatsappNumber),
+        };
+  const getOnlineRandevu = (): ContactButton | null =>
+    onlineRandevu == null
+      ? null
+      : {
+          image: require('../../assets/images/online_randevu.png'),
+          width: 90,
+          label: 'Online Randevu',
+          onPress: () => goToOnlineRandevu(address),
+        };
+  const getMap = (): ContactButton | null =>
+    mapsLink == null
+      ? null
+      : {
+          image: require('../../assets/images/google_map.png'),
+          width: 80,
+          label: 'Harita',
+          onPress: () => goToGoogleMap(address),
+        };
+
+  const getSocialMedia = () => (
+    <View style={styles.contacts} testID="contact-row">
+      <Slot button={getInstagram()} width={80} testID="slot-instagram" />
+      <Slot button={getWhatsappNumber()} width={80} testID="slot-whatsapp" />
+      <Slot button={getOnlineRandevu()} width={90} testID="slot-online-randevu" />
+      <Slot button={getMap()} width={80} testID="slot-map" />
+    </View>
+  );
+
+  const htmlWidth = Math.max(0, width - 2 * PANEL_MARGIN - ADDRESS_INSET);
+  const getAddress = () =>
+    content == null ? null : (
+      <View style={styles.address} testID="address-block">
+        <RenderHTML
+          source={{ html: content }}
+          contentWidth={htmlWidth}
+          baseStyle={htmlBaseStyle}
+          renderersProps={htmlRenderersProps}
+        />
+      </View>
+    );
+
+  const galleryImages = useMemo(
+    () => (address.images ?? []).map((entry) => new ImageModel(entry, '')),
+    [address.images],
+  );
+  const getGallery = () =>
+    galleryImages.length === 0 ? null : (
+      <ImageSlider images={galleryImages} height={Math.max(0, height - GALLERY_HEIGHT_OFFSET)} />
+    );
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.panel} testID="branch-detail">
+        {getSocialMedia()}
+        <View style={styles.gap} />
+        {getAddress()}
+        <View style={styles.gap} />
+        {getGallery()}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.black },
+  panel: { flex: 1, margin: PANEL_MARGIN, backgroundColor: colors.black, alignItems: 'stretch' },
+  contacts: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'flex-start',
+    marginVertical: 18,
+  },
+  gap: { height: 20 },
+  address: { paddingLeft: ADDRESS_INSET },
+});

@@ -1,0 +1,140 @@
+import { useIsFocused } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import React, { useCallback, useMemo, useRef, useState } from 'react';
+import { type LayoutChangeEvent, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Easing } from 'react-native-reanimated';
+import {
+  Carousel,
+  type CarouselAnimation,
+  type CarouselPanGesture,
+  type CarouselRef,
+} from 'react-native-reanimated-carousel';
+import { scheduleOnRN } from 'react-native-worklets';
+
+import { useDialogCount } from '../helpers/overlay';
+import type { ImageModel } from '../models/image_model';
+import { colors } from '../theme';
+import { useAutoAdvance } from './use_auto_advance';
+
+export const AUTO_ADVANCE_MS = 3000;
+
+/** 800 ms, fast-out-slow-in. */
+const ADVANCE_ANIMATION: CarouselAnimation = {
+  type: 'timing',
+  duration: 800,
+  easing: Easing.bezier(0.4, 0, 0.2, 1),
+};
+
+/**
+ * The pages of the carousel: a copy of the list. A single picture is shown on
+ * two pages, so the carousel still moves on (to the same picture) every period.
+ */
+export function createItems(images: readonly ImageModel[]): ImageModel[] {
+  return images.length === 1 ? [images[0], images[0]] : [...images];
+}
+
+function SliderPage(props: { item: ImageModel; width: number; height: number }): React.ReactElement {
+  const { item } = props;
+  const caption = item.description ?? '';
+  return (
+    <View style={{ width: props.width, height: props.height }}>
+      <View style={styles.box} testID="slider-page">
+        <View style={styles.card}>
+          {item.image ? (
+            <Image
+              source={{ uri: item.image }}
+              style={styles.picture}
+              contentFit="fill"
+              accessibilityLabel={caption || undefined}
+            />
+          ) : null}
+        </View>
+        {/* An empty caption keeps its line (a zero-width space), so every page has the same picture height. */}
+        <Text style={styles.caption}>{caption === '' ? '\u200B' : caption}</Text>
+      </View>
+    </View>
+  );
+}
+
+/**
+ * The paged, endless, auto-advancing image carousel. It advances one page every
+ * 3 s while its screen is on top and no dialog is open, stops while a finger is
+ * on it, and starts a fresh period when the finger lifts.
+ */
+export function ImageSlider(props: { images: ImageModel[]; height: number }): React.ReactElement {
+  const { images, height } = props;
+  const screen = useWindowDimensions();
+  const [size, setSize] = useState({ width: screen.width, height });
+  const items = useMemo(() => createItems(images), [images]);
+  const carousel = useRef<CarouselRef>(null);
+
+  const focused = useIsFocused();
+  const dialogs = useDialogCount();
+  const advance = useCallback(() => carousel.current?.next({ animated: true }), []);
+  const { hold, release } = useAutoAdvance(advance, focused && dialogs === 0, AUTO_ADVANCE_MS);
+
+  // Never taller than the space its parent leaves it. A covered screen is laid
+  // out at 0 × 0 (hidden): keep the carousel, and its page, as they are.
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      const { width, height: available } = event.nativeEvent.layout;
+      if (width <= 0 || available <= 0) return;
+      const next = { width: Math.round(width), height: Math.round(Math.min(height, available)) };
+      setSize((old) => (old.width === next.width && old.height === next.height ? old : next));
+    },
+    [height],
+  );
+
+  // The carousel's own pan gesture tells when a finger is down: it begins at the
+  // touch and finalizes when the finger lifts or the gesture is cancelled, also
+  // when the touch never became a swipe. (Raw touch events would report a
+  // cancel as soon as the pan takes the touch over.)
+  const onConfigurePanGesture = useCallback(
+    (gesture: CarouselPanGesture) => {
+      gesture
+        .onBegin(() => {
+          'worklet';
+          scheduleOnRN(hold);
+        })
+        .onFinalize(() => {
+          'worklet';
+          scheduleOnRN(release);
+        });
+    },
+    [hold, release],
+  );
+
+  return (
+    <View style={[styles.root, { height }]} onLayout={onLayout} testID="image-slider">
+      {size.width > 0 && size.height > 0 && items.length > 0 ? (
+        <Carousel
+          ref={carousel}
+          style={{ width: size.width, height: size.height }}
+          data={items}
+          loop
+          autoplay={false}
+          orientation="horizontal"
+          snapMode="page"
+          animation={ADVANCE_ANIMATION}
+          onConfigurePanGesture={onConfigurePanGesture}
+          renderItem={({ item }) => <SliderPage item={item} width={size.width} height={size.height} />}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { alignSelf: 'stretch', flexShrink: 1, minHeight: 0, overflow: 'hidden' },
+  box: { flex: 1, marginHorizontal: 5, backgroundColor: colors.black },
+  card: {
+    flex: 1,
+    backgroundColor: colors.black,
+    borderRadius: 8,
+    borderWidth: 2,
+    borderColor: colors.yellow,
+    overflow: 'hidden',
+  },
+  picture: { width: '100%', height: '100%' },
+  caption: { color: colors.white, fontSize: 16, padding: 8 },
+});
