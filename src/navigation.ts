@@ -2,6 +2,7 @@ import { createNavigationContainerRef } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
 import React from 'react';
+import { Platform } from 'react-native';
 
 import type { Address } from './models/address_model';
 import type { Category } from './models/category';
@@ -41,7 +42,10 @@ export const flatTitleBar: NativeStackNavigationOptions = {
   headerTintColor: '#FFFFFF',
   headerTitleAlign: 'center',
   headerShadowVisible: false,
-  headerTitle: (props) => React.createElement(TitleText, props),
+  // The web's JS title bar lets long titles run under the back arrow; native bars truncate.
+  ...(Platform.OS === 'web'
+    ? { headerTitle: (props: { children: string }) => React.createElement(TitleText, props) }
+    : {}),
   headerBackButtonDisplayMode: 'minimal',
   contentStyle: { backgroundColor: '#000000' },
 };

@@ -1,12 +1,16 @@
 import { Cart } from '../models/cart_model';
 import type { SqlConnection, SqlConnectionFactory, SqlValue } from './sql_connection';
-import { openExpoSqlConnection } from './sql_connection_expo';
 
 const DATABASE_NAME = 'zorel_domre_kuafor.db';
 const DATABASE_VERSION = 2;
 const CREATE_CARTS_TABLE =
   'CREATE TABLE carts(id INTEGER PRIMARY KEY,product_id INTEGER, total INTEGER,product_name TEXT,product_image TEXT,price INTEGER)';
 const CART_NOT_FOUND = 'Sepetteki ürün bulunamadı';
+
+// The SQLite module is fetched with the first cart operation, not with the app's
+// first screen (on the web it brings its WebAssembly worker along).
+const openExpoSqlConnection: SqlConnectionFactory = (fileName) =>
+  import('./sql_connection_expo').then((m) => m.openExpoSqlConnection(fileName));
 
 let connectionFactory: SqlConnectionFactory = openExpoSqlConnection;
 

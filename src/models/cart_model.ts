@@ -26,15 +26,22 @@ export class Cart {
   }
 
   static fromMap(row: Record<string, unknown>): Cart {
-    const num = (v: unknown) => (typeof v === 'number' ? v : typeof v === 'bigint' ? Number(v) : null);
-    const str = (v: unknown) => (typeof v === 'string' ? v : null);
-    return new Cart({
-      id: num(row.id),
-      productId: num(row.product_id),
-      productName: str(row.product_name),
-      productImage: str(row.product_image),
-      total: num(row.total),
-      price: num(row.price),
-    });
+    // Runs for every row of every cart read: plain assignments, not Object.assign.
+    const cart = new Cart();
+    cart.id = num(row.id);
+    cart.productId = num(row.product_id);
+    cart.productName = str(row.product_name);
+    cart.productImage = str(row.product_image);
+    cart.total = num(row.total);
+    cart.price = num(row.price);
+    return cart;
   }
+}
+
+function num(v: unknown): number | null {
+  return typeof v === 'number' ? v : typeof v === 'bigint' ? Number(v) : null;
+}
+
+function str(v: unknown): string | null {
+  return typeof v === 'string' ? v : null;
 }

@@ -1,4 +1,4 @@
-import RenderHTML, { type MixedStyleDeclaration, type RenderersProps } from '@native-html/render';
+import RenderHTML, { type MixedStyleDeclaration, type RenderersProps } from '../controls/html';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import React, { useCallback, useMemo } from 'react';
@@ -15,7 +15,7 @@ import type { Address } from '../models/address_model';
 import { ImageModel } from '../models/image_model';
 import type { RootStackParamList } from '../navigation';
 import { colors } from '../theme';
-import { ImageSlider } from './image_slider';
+import { ImageSlider } from './lazy_views';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AddressPageDetail'>;
 

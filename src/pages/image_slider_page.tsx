@@ -8,7 +8,7 @@ import type { ImageModel } from '../models/image_model';
 import type { RootStackParamList } from '../navigation';
 import { PageType } from '../page_types';
 import { colors } from '../theme';
-import { ImageSlider } from './image_slider';
+import { ImageSlider } from './lazy_views';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ImageSliderPage'>;
 

@@ -1,0 +1,22 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React from 'react';
+import { Pressable, StyleSheet } from 'react-native';
+
+/** The shop's title-bar action that opens the cart; it carries no count badge. */
+export function CartButton(props: { onPress: () => void }): React.ReactElement {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Sepetim"
+      onPress={props.onPress}
+      hitSlop={4}
+      style={styles.button}
+    >
+      <MaterialIcons name="shopping-cart" size={40} color="white" />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { paddingHorizontal: 4 },
+});

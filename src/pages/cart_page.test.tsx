@@ -1,0 +1,390 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { TestDatabaseDirectory } from '../../test/support/better_sqlite_connection';
+import { currentRoute, headerTitle, openShopScreen } from '../../test/support/shop_app';
+import { ApiHelper } from '../helpers/api_helper';
+import { CartHelper } from '../helpers/cart_helper';
+import { DatabaseHelper, setConnectionFactory } from '../helpers/database_helper';
+import { OverlayStore } from '../helpers/overlay';
+import { ApiResponse } from '../models/api_response';
+import type { CartAddressModel } from '../models/cart_address_model';
+import { Cart } from '../models/cart_model';
+
+jest.mock('../helpers/api_helper', () => ({ ApiHelper: jest.fn() }));
+
+const ORDER_FAILED = 'Beklenmeyen bir hata oluştu. Lütfen daha sonra tekrar deneyiniz';
+const BUTTON = 'Kapıda Nakit Ödeme İle Sipariş Oluştur';
+const EMPTY_MESSAGES = [
+  'Ad Soyad kısmı boş olamaz',
+  'E-Posta adresi boş olamaz',
+  'Telefon numarası boş olamaz',
+  'Adres bilgileriniz boş olamaz',
+];
+
+const api = { createOrder: jest.fn<Promise<ApiResponse>, [CartAddressModel]>() };
+
+function envelope(fields: Partial<ApiResponse>): ApiResponse {
+  return Object.assign(new ApiResponse(), fields);
+}
+
+/** What the form held when it was sent, copied at the moment of the call. */
+const sent: Record<string, string | null>[] = [];
+
+let dir: TestDatabaseDirectory;
+let carts: jest.SpyInstance;
+
+beforeEach(() => {
+  // The cart store's statements answer on setImmediate; every other timer waits for the test.
+  jest.useFakeTimers({ doNotFake: ['setImmediate', 'performance'] });
+  dir = new TestDatabaseDirectory();
+  setConnectionFactory(dir.factory);
+  sent.length = 0;
+  api.createOrder.mockImplementation(async (form) => {
+    sent.push({ ...form });
+    return envelope({ success: true, message: 'ok', data: { code: 'ZD-1001' } });
+  });
+  jest.mocked(ApiHelper).mockImplementation(() => api as unknown as ApiHelper);
+  carts = jest.spyOn(DatabaseHelper.prototype, 'carts');
+});
+
+afterEach(() => {
+  act(() => OverlayStore.reset());
+  act(() => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
+  setConnectionFactory();
+  dir.remove();
+  jest.restoreAllMocks();
+  jest.clearAllMocks();
+});
+
+async function seed(...lines: [productId: number, total: number, price: number][]) {
+  for (const [productId, total, price] of lines) {
+    await new DatabaseHelper().saveOrUpdateCart(
+      new Cart({ productId, total, price, productName: `Ürün ${productId}`, productImage: null }),
+    );
+  }
+}
+
+async function stored() {
+  return (await new DatabaseHelper().carts()).map((c) => [c.productId, c.total]);
+}
+
+/** Waits until the n-th read of the lines has been drawn. */
+async function loaded(reads = 1) {
+  await waitFor(() => expect(carts).toHaveBeenCalledTimes(reads));
+  await act(async () => {
+    await carts.mock.results[reads - 1].value;
+  });
+  await waitFor(() => expect(screen.queryByText('Yükleniyor....')).toBeNull());
+}
+
+async function openCart() {
+  await openShopScreen('CartPage', { title: 'Sepetim' });
+  await loaded();
+}
+
+const rows = () => screen.getAllByTestId('cart-line');
+const total = () => screen.getByText(/^Toplam Tutar: /).props.children;
+const press = (label: string, index = 0) => fireEvent.press(screen.getAllByLabelText(label)[index]);
+
+const validForm = {
+  'Adınız Soyadınız': 'Ali Veli',
+  'E-Posta Adresiniz': 'ali@example.com',
+  'Telefon Numaranız': '5321234567',
+  'Adres bilgileriniz': 'Atatürk Cad. No 5 Kadıköy İstanbul',
+};
+
+function fill(values: Record<string, string>) {
+  for (const [label, text] of Object.entries(values)) {
+    fireEvent.changeText(screen.getByLabelText(label), text);
+  }
+}
+
+/** Taps the order button and answers the confirmation. */
+async function order(answer: 'Onayla' | 'İptal') {
+  fireEvent.press(screen.getByLabelText(BUTTON));
+  expect(await screen.findByText('Sipariş vermek istediğinize emin misiniz?')).toBeTruthy();
+  await act(async () => {
+    fireEvent.press(screen.getByLabelText(answer));
+  });
+}
+
+describe('cart lines', () => {
+  it('counts lines in the title and totals price × quantity from integers', async () => {
+    await seed([12, 2, 1250], [7, 1, 999]);
+    await openCart();
+    expect(headerTitle()).toBe('Sepetim (2) Ürün');
+    expect(total()).toBe('Toplam Tutar: 34.99₺');
+    expect(rows()).toHaveLength(2);
+    expect(screen.getByText('Ürün 12')).toBeTruthy();
+    expect(screen.getAllByLabelText('Adet').map((b) => b.props.placeholder)).toEqual([
+      '2 Adet',
+      '1 Adet',
+    ]);
+  });
+
+  it('an empty cart shows "Sepetiniz boş", the count 0 and no form', async () => {
+    await openCart();
+    expect(headerTitle()).toBe('Sepetim (0) Ürün');
+    expect(screen.getByText('Sepetiniz boş')).toHaveStyle({ color: '#F44336', fontSize: 20 });
+    expect(screen.queryByText('İletişim Bilgileri')).toBeNull();
+    expect(screen.queryByLabelText(BUTTON)).toBeNull();
+  });
+
+  it('a stepper change without its refresh icon changes neither the total nor the order', async () => {
+    await seed([12, 2, 1250], [7, 1, 999]);
+    await openCart();
+    press('Artır', 0);
+    press('Artır', 1);
+    expect(total()).toBe('Toplam Tutar: 34.99₺');
+    fill(validForm);
+    await order('Onayla');
+    await waitFor(() => expect(sent).toHaveLength(1));
+    expect(sent[0]).toMatchObject({ productIds: '12,7', totals: '2,1' });
+  });
+
+  it('the refresh icon stores the stepper value, then the screen reloads', async () => {
+    await seed([12, 2, 1250], [7, 1, 999]);
+    await openCart();
+    press('Azalt', 1);
+    press('Güncelle', 1);
+    expect(await screen.findByText('Sepet başarılı bir şekilde güncellendi')).toBeTruthy();
+    await loaded(2);
+    // 0 is stored as it is: there is no minimum here.
+    expect(await stored()).toEqual([
+      [12, 2],
+      [7, 0],
+    ]);
+    expect(total()).toBe('Toplam Tutar: 25.00₺');
+  });
+
+  it('a negative quantity is refused: nothing is stored, the total stays', async () => {
+    await seed([12, 2, 1250]);
+    await openCart();
+    fireEvent.changeText(screen.getByLabelText('Adet'), '-2');
+    press('Güncelle');
+    expect(await screen.findByText('Sepete eklenirken hata oluştu')).toBeTruthy();
+    await loaded(2);
+    expect(await stored()).toEqual([[12, 2]]);
+    expect(total()).toBe('Toplam Tutar: 25.00₺');
+  });
+
+  it('after removing the middle line, each row keeps its own quantity and model', async () => {
+    await seed([1, 2, 100], [2, 3, 100], [3, 5, 100]);
+    await openCart();
+    press('Artır', 1); // an unsaved change on the line that goes
+    press('Sil', 1);
+    expect(await screen.findByText('Ürün başarılı bir şekilde sepetten çıkarıldı')).toBeTruthy();
+    await loaded(2);
+    expect(headerTitle()).toBe('Sepetim (2) Ürün');
+    expect(screen.queryByText('Ürün 2')).toBeNull();
+    expect(screen.getAllByLabelText('Adet').map((b) => b.props.placeholder)).toEqual([
+      '2 Adet',
+      '5 Adet',
+    ]);
+    // The second row is now product 3: its stepper starts from 5, not from the removed line's 4.
+    press('Artır', 1);
+    press('Güncelle', 1);
+    await loaded(3);
+    expect(await stored()).toEqual([
+      [1, 2],
+      [3, 6],
+    ]);
+  });
+});
+
+describe('order form', () => {
+  beforeEach(() => seed([12, 2, 1250], [7, 1, 999]));
+
+  it('"İptal" sends nothing and shows no messages', async () => {
+    await openCart();
+    await order('İptal');
+    expect(screen.queryByText('Sipariş vermek istediğinize emin misiniz?')).toBeNull();
+    for (const message of EMPTY_MESSAGES) expect(screen.queryByText(message)).toBeNull();
+    expect(api.createOrder).not.toHaveBeenCalled();
+  });
+
+  it('"Onayla" with empty fields shows every message under its field and sends nothing', async () => {
+    await openCart();
+    await order('Onayla');
+    for (const message of EMPTY_MESSAGES) expect(await screen.findByText(message)).toBeTruthy();
+    expect(api.createOrder).not.toHaveBeenCalled();
+    // Messages do not go away while typing; only the next validation does that.
+    fill({ 'Adınız Soyadınız': 'A' });
+    expect(screen.getByText('Ad Soyad kısmı boş olamaz')).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'Telefon Numaranız',
+      '532123456',
+      'Telefon numarası başında 0 olmadan 10 haneli olarak girilmelidir',
+    ],
+    [
+      'Telefon Numaranız',
+      '053212345678',
+      'Telefon numarası başında 0 olmadan 10 haneli olarak girilmelidir',
+    ],
+    ['Telefon Numaranız', '5321234567', null],
+    ['Telefon Numaranız', '05321234567', null],
+    ['Adres bilgileriniz', 'a'.repeat(19), 'Geçerli bir adres giriniz'],
+    ['Adres bilgileriniz', 'a'.repeat(20), null],
+    ['E-Posta Adresiniz', 'ali.example.com', 'Geçerli bir e-posta adresi giriniz'],
+    ['E-Posta Adresiniz', 'ali@examplecom', 'Geçerli bir e-posta adresi giriniz'],
+    ['E-Posta Adresiniz', 'a@b.c', null],
+  ])('%s "%s" → %s', async (label, value, message) => {
+    await openCart();
+    fill({ ...validForm, [label]: value });
+    await order('Onayla');
+    if (message !== null) {
+      expect(await screen.findByText(message)).toBeTruthy();
+      expect(api.createOrder).not.toHaveBeenCalled();
+    } else {
+      await waitFor(() => expect(api.createOrder).toHaveBeenCalledTimes(1));
+      expect(sent[0]).toMatchObject({ [fieldOf(label)]: value });
+    }
+  });
+});
+
+function fieldOf(label: string): string {
+  return {
+    'Telefon Numaranız': 'phone',
+    'Adres bilgileriniz': 'address',
+    'E-Posta Adresiniz': 'email',
+  }[label]!;
+}
+
+describe('placing the order', () => {
+  beforeEach(() => seed([12, 2, 1250], [7, 1, 999]));
+
+  it('sends the lines and form behind the indicator, empties the cart, reports the number and closes', async () => {
+    let answer!: (r: ApiResponse) => void;
+    api.createOrder.mockImplementation((form) => {
+      sent.push({ ...form });
+      return new Promise((r) => (answer = r));
+    });
+    await openCart();
+    fill({
+      ...validForm,
+      'Adınız Soyadınız': '  Ali Veli  ',
+      'Sipariş Notu Varsa Yazınız': 'Zili çalmayın',
+    });
+    await order('Onayla');
+    await waitFor(() => expect(sent).toHaveLength(1));
+    expect(sent[0]).toEqual({
+      userFullName: '  Ali Veli  ',
+      productIds: '12,7',
+      totals: '2,1',
+      email: 'ali@example.com',
+      phone: '5321234567',
+      address: 'Atatürk Cad. No 5 Kadıköy İstanbul',
+      explanation: 'Zili çalmayın',
+    });
+    expect(screen.getByText('Yükleniyor....')).toBeTruthy();
+
+    await act(async () => answer(envelope({ success: true, data: { code: 'ZD-1001' } })));
+    expect(
+      await screen.findByText('Başarılı bir şekilde sipariş verildi. Sipariş numaranız: ZD-1001'),
+    ).toBeTruthy();
+    expect(screen.getByText('İşlem Sonucu')).toBeTruthy();
+    expect(screen.queryByText('Yükleniyor....')).toBeNull();
+    // Emptied before the alert shows; the screen stays until the alert is closed.
+    expect(await stored()).toEqual([]);
+    expect(currentRoute()).toBe('CartPage');
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Kapat'));
+    });
+    await waitFor(() => expect(currentRoute()).toBe('MyHomePage'));
+  });
+
+  it('a refused order shows the server message and keeps the lines and the typed form', async () => {
+    api.createOrder.mockResolvedValue(
+      envelope({ success: false, message: 'Stokta yeterli ürün yok' }),
+    );
+    await openCart();
+    fill(validForm);
+    await order('Onayla');
+    expect(await screen.findByText('Stokta yeterli ürün yok')).toBeTruthy();
+    expect(OverlayStore.count()).toBe(0);
+    expect(currentRoute()).toBe('CartPage');
+    expect(rows()).toHaveLength(2);
+    expect(await stored()).toEqual([
+      [12, 2],
+      [7, 1],
+    ]);
+    for (const [label, text] of Object.entries(validForm)) {
+      expect(screen.getByLabelText(label).props.value).toBe(text);
+    }
+  });
+
+  it.each([
+    ['a failed request', () => Promise.reject(new Error('Failed to load post'))],
+    ['an envelope without success', () => Promise.resolve(envelope({ message: 'x' }))],
+  ])(
+    '%s closes the indicator once and shows the failure toast; the user may retry',
+    async (_, answer) => {
+      api.createOrder.mockImplementation(answer);
+      await openCart();
+      fill(validForm);
+      await order('Onayla');
+      expect(await screen.findByText(ORDER_FAILED)).toBeTruthy();
+      expect(OverlayStore.count()).toBe(0);
+      expect(currentRoute()).toBe('CartPage');
+      expect(await stored()).toHaveLength(2);
+      expect(screen.getByLabelText('Adınız Soyadınız').props.value).toBe('Ali Veli');
+      // Not locked after a failure.
+      await order('Onayla');
+      await waitFor(() => expect(api.createOrder).toHaveBeenCalledTimes(2));
+    },
+  );
+
+  it('a second tap while an order is in flight starts nothing', async () => {
+    let answer!: (r: ApiResponse) => void;
+    api.createOrder.mockImplementation(() => new Promise((r) => (answer = r)));
+    await openCart();
+    fill(validForm);
+    // Two quick taps: one confirmation.
+    fireEvent.press(screen.getByLabelText(BUTTON));
+    fireEvent.press(screen.getByLabelText(BUTTON));
+    expect(await screen.findAllByText('Sipariş vermek istediğinize emin misiniz?')).toHaveLength(1);
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Onayla'));
+    });
+    await waitFor(() => expect(api.createOrder).toHaveBeenCalledTimes(1));
+    // The button is under the indicator, but even a tap that reaches it does nothing.
+    fireEvent.press(screen.getByLabelText(BUTTON, { includeHiddenElements: true }));
+    await act(async () => undefined);
+    expect(screen.queryByText('Sipariş vermek istediğinize emin misiniz?')).toBeNull();
+    await act(async () => answer(envelope({ success: true, data: { code: 'ZD-7' } })));
+    expect(await screen.findByText(/Sipariş numaranız: ZD-7$/)).toBeTruthy();
+    expect(api.createOrder).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['no code in data', { code: null }, false, 'Başarılı bir şekilde sipariş verildi.'],
+    ['data that is not an object', 'ok', false, 'Başarılı bir şekilde sipariş verildi.'],
+    [
+      'emptying the cart fails',
+      { code: 'ZD-9' },
+      true,
+      'Başarılı bir şekilde sipariş verildi. Sipariş numaranız: ZD-9',
+    ],
+  ])(
+    'an accepted order is always reported (%s) and the screen closes',
+    async (_, data, failEmpty, text) => {
+      api.createOrder.mockResolvedValue(envelope({ success: true, data }));
+      if (failEmpty)
+        jest
+          .spyOn(CartHelper.prototype, 'removeAll')
+          .mockRejectedValue(new Error('disk I/O error'));
+      await openCart();
+      fill(validForm);
+      await order('Onayla');
+      expect(await screen.findByText(text)).toBeTruthy();
+      await act(async () => {
+        fireEvent.press(screen.getByTestId('dialog-barrier'));
+      });
+      await waitFor(() => expect(currentRoute()).toBe('MyHomePage'));
+    },
+  );
+});

@@ -1,0 +1,419 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { Image } from 'expo-image';
+import React, { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  Keyboard,
+  type KeyboardTypeOptions,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+
+import { NumberIncrementDecrement } from '../controls/number_increment_decrement';
+import { AlertHelper } from '../helpers/alert_helper';
+import { ApiHelper } from '../helpers/api_helper';
+import { CartHelper } from '../helpers/cart_helper';
+import { DatabaseHelper } from '../helpers/database_helper';
+import { ConfirmAction, DialogHelper } from '../helpers/dialog_helper';
+import { LoadingHelper } from '../helpers/loading_helper';
+import { StringHelper } from '../helpers/string_helper';
+import { ToastHelper } from '../helpers/toast_helper';
+import { useLoadData } from '../helpers/use_load_data';
+import type { ApiResponse } from '../models/api_response';
+import { CartAddressModel } from '../models/cart_address_model';
+import type { Cart } from '../models/cart_model';
+import { NumberIncrementDecrementModel } from '../models/number_increment_decrement_model';
+import type { RootStackParamList } from '../navigation';
+import { colors } from '../theme';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'CartPage'>;
+
+const ORDER_FAILED = 'Beklenmeyen bir hata oluştu. Lütfen daha sonra tekrar deneyiniz';
+const ORDER_PLACED = 'Başarılı bir şekilde sipariş verildi.';
+
+type FieldName = 'userFullName' | 'email' | 'phone' | 'address' | 'explanation';
+type FormValues = Record<FieldName, string>;
+type FormErrors = Partial<Record<FieldName, string>>;
+
+interface FieldDef {
+  name: FieldName;
+  label: string;
+  keyboardType: KeyboardTypeOptions;
+  multiline?: boolean;
+  /** Visible lines before the field scrolls; unlimited when absent. */
+  maxLines?: number;
+  /** The first broken rule's message, or null. Checked only when the form is validated. */
+  validate?: (value: string) => string | null;
+}
+
+// Lengths count UTF-16 code units, surrounding white space included.
+const fields: FieldDef[] = [
+  {
+    name: 'userFullName',
+    label: 'Adınız Soyadınız',
+    keyboardType: 'default',
+    validate: (v) => (v.length === 0 ? 'Ad Soyad kısmı boş olamaz' : null),
+  },
+  {
+    name: 'email',
+    label: 'E-Posta Adresiniz',
+    keyboardType: 'email-address',
+    validate: (v) => {
+      if (v.length === 0) return 'E-Posta adresi boş olamaz';
+      if (!v.includes('.') || !v.includes('@')) return 'Geçerli bir e-posta adresi giriniz';
+      return null;
+    },
+  },
+  {
+    name: 'phone',
+    label: 'Telefon Numaranız',
+    keyboardType: 'phone-pad',
+    validate: (v) => {
+      if (v.length === 0) return 'Telefon numarası boş olamaz';
+      if (v.length !== 10 && v.length !== 11) {
+        return 'Telefon numarası başında 0 olmadan 10 haneli olarak girilmelidir';
+      }
+      return null;
+    },
+  },
+  {
+    name: 'address',
+    label: 'Adres bilgileriniz',
+    keyboardType: 'default',
+    multiline: true,
+    maxLines: 4,
+    validate: (v) => {
+      if (v.length === 0) return 'Adres bilgileriniz boş olamaz';
+      if (v.length < 20) return 'Geçerli bir adres giriniz';
+      return null;
+    },
+  },
+  {
+    name: 'explanation',
+    label: 'Sipariş Notu Varsa Yazınız',
+    keyboardType: 'default',
+    multiline: true,
+  },
+];
+
+const emptyForm: FormValues = {
+  userFullName: '',
+  email: '',
+  phone: '',
+  address: '',
+  explanation: '',
+};
+
+/** The order number the server put under "code" in the answer's data, if it sent one. */
+function orderCode(data: unknown): string | null {
+  if (data === null || typeof data !== 'object' || Array.isArray(data)) return null;
+  const code = (data as Record<string, unknown>).code;
+  return typeof code === 'string' && code !== '' ? code : null;
+}
+
+// Each load gets its own generation, so its steppers are new controls bound to new models.
+let loadGeneration = 0;
+
+/** The cart: its lines with their quantities, the total, and the cash-on-delivery order form. */
+export function CartPage({ navigation, route }: Props): React.ReactElement {
+  const {
+    value: lines,
+    loadData,
+    screen,
+  } = useLoadData<Cart[]>(() => new DatabaseHelper().carts(), []);
+
+  // Rebuilt from scratch on every load: the model at position i belongs to the line at i.
+  const { generation, quantityModels } = useMemo(
+    () => ({
+      generation: ++loadGeneration,
+      quantityModels: lines.map((line) => new NumberIncrementDecrementModel(line.total ?? 0)),
+    }),
+    [lines],
+  );
+
+  // Filled as the user types; sent as it is (the API client trims it).
+  const addressModel = useRef(new CartAddressModel()).current;
+  const [form, setForm] = useState<FormValues>(emptyForm);
+  const [errors, setErrors] = useState<FormErrors>({});
+
+  // The latest loaded lines, for an order confirmed after a reload.
+  const linesRef = useRef(lines);
+  useLayoutEffect(() => {
+    linesRef.current = lines;
+  }, [lines]);
+  // One order at a time: a second tap while one is in flight does nothing.
+  const ordering = useRef(false);
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: `${route.params.title} (${lines.length}) Ürün` });
+  }, [navigation, route.params.title, lines.length]);
+
+  const reloadSoon = () => {
+    setTimeout(loadData, 0);
+  };
+
+  const updateCart = (line: Cart, value: number) => {
+    // CartHelper refuses a negative quantity with its error toast.
+    void new CartHelper().updateTotal(line, value).then(reloadSoon);
+  };
+
+  const removeFromCart = (line: Cart) => {
+    void new CartHelper().removeFromCart(line).then(reloadSoon);
+  };
+
+  const onFieldChange = (name: FieldName, text: string) => {
+    addressModel[name] = text;
+    setForm((current) => ({ ...current, [name]: text }));
+  };
+
+  const validateForm = (): boolean => {
+    const found: FormErrors = {};
+    for (const field of fields) {
+      const message = field.validate?.(addressModel[field.name] ?? '') ?? null;
+      if (message !== null) found[field.name] = message;
+    }
+    setErrors(found);
+    return Object.keys(found).length === 0;
+  };
+
+  const placeOrder = async (): Promise<boolean> => {
+    const answer = await DialogHelper.showConfirm(screen);
+    if (answer !== ConfirmAction.ACCEPT) return false;
+    Keyboard.dismiss();
+    if (!validateForm()) return false;
+
+    const current = linesRef.current;
+    if (current.length === 0) return false;
+    let productIds = '';
+    let totals = '';
+    for (const line of current) {
+      productIds += `${line.productId ?? ''},`;
+      totals += `${line.total ?? 0},`;
+    }
+    addressModel.productIds = StringHelper.replaceLastCharacter(productIds);
+    addressModel.totals = StringHelper.replaceLastCharacter(totals);
+
+    LoadingHelper.show(screen);
+    let response: ApiResponse | null;
+    try {
+      response = await new ApiHelper().createOrder(addressModel);
+    } catch {
+      response = null;
+    }
+    LoadingHelper.hide(screen);
+
+    if (response === null || response.success === null) {
+      ToastHelper.showErrorMessage(ORDER_FAILED);
+      return false;
+    }
+    if (response.success === false) {
+      // A refusal without a text of its own still has to tell the user something.
+      ToastHelper.showErrorMessage(response.message ? response.message : ORDER_FAILED);
+      return false;
+    }
+
+    // The server has the order: it is reported as placed whatever happens from here.
+    try {
+      await new CartHelper().removeAll();
+    } catch {
+      // The lines stay behind; the order itself went through.
+    }
+    const code = orderCode(response.data);
+    await AlertHelper.showWithResult(
+      screen,
+      code !== null ? `${ORDER_PLACED} Sipariş numaranız: ${code}` : ORDER_PLACED,
+    );
+    if (alive.current) navigation.goBack();
+    return true;
+  };
+
+  const createOrder = () => {
+    if (ordering.current) return;
+    ordering.current = true;
+    placeOrder().then(
+      (placed) => {
+        // After a placed order the screen is closing: it stays locked.
+        if (!placed) ordering.current = false;
+      },
+      () => {
+        ordering.current = false;
+      },
+    );
+  };
+
+  const getProducts = () => (
+    <View style={styles.linesCard}>
+      <ScrollView style={styles.linesList} nestedScrollEnabled>
+        {lines.map((line, index) => (
+          <View key={`${generation}-${line.id ?? index}`} testID="cart-line">
+            <View style={styles.row}>
+              {line.productImage ? (
+                <Image
+                  source={{ uri: line.productImage }}
+                  contentFit="contain"
+                  style={styles.lineImage}
+                />
+              ) : (
+                <View style={[styles.lineImage, styles.placeholder]} />
+              )}
+              <Text style={styles.lineName}>{line.productName}</Text>
+              <NumberIncrementDecrement model={quantityModels[index]} />
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Güncelle"
+                onPress={() => updateCart(line, quantityModels[index].value)}
+              >
+                <MaterialIcons name="refresh" size={40} color={colors.white} />
+              </Pressable>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Sil"
+                onPress={() => removeFromCart(line)}
+              >
+                <MaterialIcons name="delete" size={40} color={colors.white} />
+              </Pressable>
+            </View>
+            <View style={styles.divider} />
+          </View>
+        ))}
+      </ScrollView>
+    </View>
+  );
+
+  const getSummary = () => {
+    // Integers all the way: hundredths × pieces.
+    const sum = lines.reduce((acc, line) => acc + (line.price ?? 0) * (line.total ?? 0), 0);
+    return <Text style={styles.total}>{'Toplam Tutar: ' + StringHelper.formatPrice(sum)}</Text>;
+  };
+
+  const getAddressInfo = () => (
+    <ScrollView style={styles.fill} keyboardShouldPersistTaps="handled">
+      <View style={styles.formCard}>
+        <Text style={styles.formTitle} accessibilityRole="header">
+          İletişim Bilgileri
+        </Text>
+        {fields.map((field) => (
+          <View key={field.name} style={styles.field}>
+            <Text style={styles.label}>{field.label}</Text>
+            <TextInput
+              accessibilityLabel={field.label}
+              value={form[field.name]}
+              onChangeText={(text) => onFieldChange(field.name, text)}
+              keyboardType={field.keyboardType}
+              autoCapitalize={field.keyboardType === 'default' ? 'sentences' : 'none'}
+              autoCorrect={false}
+              multiline={field.multiline}
+              style={[
+                styles.input,
+                field.multiline && styles.multiline,
+                field.maxLines !== undefined && { maxHeight: field.maxLines * LINE_HEIGHT + 8 },
+              ]}
+            />
+            {errors[field.name] ? <Text style={styles.error}>{errors[field.name]}</Text> : null}
+          </View>
+        ))}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Kapıda Nakit Ödeme İle Sipariş Oluştur"
+          onPress={createOrder}
+          style={({ pressed }) => [styles.orderButton, pressed && styles.orderPressed]}
+        >
+          <Text style={styles.orderText}>Kapıda Nakit Ödeme İle Sipariş Oluştur</Text>
+        </Pressable>
+      </View>
+    </ScrollView>
+  );
+
+  const getBody = () => {
+    if (lines.length === 0) {
+      return (
+        <View style={styles.emptyCard}>
+          <Text style={styles.empty}>Sepetiniz boş</Text>
+        </View>
+      );
+    }
+    return (
+      <View style={styles.fill}>
+        {getProducts()}
+        {getSummary()}
+        {getAddressInfo()}
+      </View>
+    );
+  };
+
+  return getBody();
+}
+
+const LINE_HEIGHT = 22;
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  emptyCard: {
+    margin: 4,
+    padding: 16,
+    borderRadius: 5,
+    borderWidth: 1,
+    borderColor: colors.yellow,
+  },
+  empty: { color: colors.red, fontSize: 20 },
+  linesCard: {
+    margin: 4,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: colors.yellow,
+    overflow: 'hidden',
+  },
+  linesList: { height: 200, flexGrow: 0 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4, paddingHorizontal: 4 },
+  lineImage: { width: 40, height: 40, marginRight: 16 },
+  placeholder: { backgroundColor: '#424242' },
+  lineName: { flex: 1, color: colors.white, fontSize: 14 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.white },
+  total: { color: colors.red, fontSize: 25, marginHorizontal: 8, marginVertical: 8 },
+  formCard: {
+    margin: 4,
+    padding: 12,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: colors.yellow,
+  },
+  formTitle: { color: colors.white, fontSize: 20, marginBottom: 4 },
+  field: { marginTop: 12 },
+  label: { color: colors.white, fontSize: 20 },
+  input: {
+    color: colors.white,
+    fontSize: 16,
+    lineHeight: LINE_HEIGHT,
+    paddingVertical: 6,
+    paddingHorizontal: 0,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.red,
+    // The underline is the field's only outline (the web would add a focus ring).
+    outlineWidth: 0,
+  },
+  multiline: { textAlignVertical: 'top' },
+  error: { color: colors.red, fontSize: 12, marginTop: 4 },
+  orderButton: {
+    marginTop: 8,
+    height: 50,
+    borderRadius: 25,
+    backgroundColor: colors.blueGrey,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+  },
+  orderPressed: { opacity: 0.8 },
+  // Two lines on a narrow phone still fit the 50-high button.
+  orderText: { color: colors.white, fontSize: 20, lineHeight: 22, textAlign: 'center' },
+});

@@ -1,0 +1,95 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { currentRoute, headerTitle, openShopScreen } from '../../test/support/shop_app';
+import { ApiHelper } from '../helpers/api_helper';
+import { OverlayStore } from '../helpers/overlay';
+import { Category } from '../models/category';
+import { Product } from '../models/product';
+import { navigationRef } from '../navigation';
+
+jest.mock('../helpers/api_helper', () => ({ ApiHelper: jest.fn() }));
+
+const api = {
+  categories: jest.fn(),
+  products: jest.fn(),
+};
+
+function category(id: number, name: string): Category {
+  return Object.assign(new Category(), { id, name });
+}
+
+function product(id: number, name: string, images: string[]): Product {
+  return Object.assign(new Product(), { id, name, price: 1000, description: '', images });
+}
+
+beforeEach(() => {
+  // The cart store's statements answer on setImmediate (and the HTML renderer times its
+  // updates with performance.now); every other timer waits for the test.
+  jest.useFakeTimers({ doNotFake: ['setImmediate', 'performance'] });
+  jest.mocked(ApiHelper).mockImplementation(() => api as unknown as ApiHelper);
+  api.categories.mockResolvedValue([category(3, 'Saç Bakımı'), category(1, 'Sakal')]);
+  api.products.mockResolvedValue([
+    product(10, 'Şampuan', ['http://img/10.jpg']),
+    product(11, 'Tarak', []),
+    product(12, 'Wax', ['http://img/12.jpg']),
+  ]);
+});
+
+afterEach(() => {
+  act(() => OverlayStore.reset());
+  act(() => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
+  jest.clearAllMocks();
+});
+
+function labels(names: string[]): string[] {
+  return screen
+    .getAllByRole('button')
+    .map((b) => b.props.accessibilityLabel as string)
+    .filter((l) => names.includes(l));
+}
+
+describe('category and product lists', () => {
+  it('lists the categories in order, opens a category, and coming back asks nothing again', async () => {
+    await openShopScreen('CategoryPage', { title: 'Kategoriler' });
+    expect(headerTitle()).toBe('Kategoriler');
+    expect(await screen.findByText('Saç Bakımı')).toBeTruthy();
+    expect(labels(['Saç Bakımı', 'Sakal'])).toEqual(['Saç Bakımı', 'Sakal']);
+
+    fireEvent.press(screen.getByText('Sakal'));
+    expect(await screen.findByText('Şampuan')).toBeTruthy();
+    expect(api.products).toHaveBeenCalledWith(1, expect.anything());
+    expect(headerTitle()).toBe('Sakal');
+    expect(labels(['Şampuan', 'Tarak', 'Wax'])).toEqual(['Şampuan', 'Tarak', 'Wax']);
+    // A product without a picture gets the placeholder box, the others their picture.
+    expect(screen.getAllByTestId('product-picture')).toHaveLength(2);
+    expect(screen.getAllByTestId('product-placeholder')).toHaveLength(1);
+
+    act(() => navigationRef.goBack());
+    expect(await screen.findByText('Saç Bakımı')).toBeTruthy();
+    expect(api.categories).toHaveBeenCalledTimes(1);
+  });
+
+  it('a tap on a product opens its detail; the cart icon opens the cart', async () => {
+    await openShopScreen('ProductPage', { category: category(3, 'Saç Bakımı') });
+    fireEvent.press(await screen.findByText('Wax'));
+    expect(currentRoute()).toBe('ProductPageDetail');
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({
+      product: expect.objectContaining({ id: 12, name: 'Wax' }),
+    });
+    fireEvent.press(screen.getAllByLabelText('Sepetim').pop()!);
+    expect(currentRoute()).toBe('CartPage');
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ title: 'Sepetim' });
+  });
+
+  it('a failed load shows the standard alert once; the cart icon still works', async () => {
+    api.categories.mockRejectedValue(new Error('Failed to load post'));
+    await openShopScreen('CategoryPage', { title: 'Kategoriler' });
+    expect(await screen.findByText('Beklenmeyen bir hata oluştu')).toBeTruthy();
+    expect(screen.getAllByText('Beklenmeyen bir hata oluştu')).toHaveLength(1);
+    expect(screen.queryByText('Yükleniyor....')).toBeNull();
+    fireEvent.press(screen.getByText('Kapat'));
+    fireEvent.press(screen.getByLabelText('Sepetim'));
+    expect(currentRoute()).toBe('CartPage');
+  });
+});

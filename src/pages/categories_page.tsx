@@ -1,0 +1,66 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import React, { useCallback, useLayoutEffect } from 'react';
+import { FlatList, Pressable, StyleSheet, Text } from 'react-native';
+
+import { CartButton } from '../controls/cart_button';
+import { ApiHelper } from '../helpers/api_helper';
+import { useLoadData } from '../helpers/use_load_data';
+import type { Category } from '../models/category';
+import type { RootStackParamList } from '../navigation';
+import { colors } from '../theme';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'CategoryPage'>;
+
+/** The shop's entry: one wide tile per product category, in the server's order. */
+export function CategoryPage({ navigation }: Props): React.ReactElement {
+  const { value: categories } = useLoadData<Category[]>(
+    (signal) => new ApiHelper().categories(signal),
+    [],
+  );
+
+  const openCartPage = useCallback(() => {
+    navigation.push('CartPage', { title: 'Sepetim' });
+  }, [navigation]);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ headerRight: () => <CartButton onPress={openCartPage} /> });
+  }, [navigation, openCartPage]);
+
+  const goToDetail = (category: Category) => navigation.push('ProductPage', { category });
+
+  const getBody = () => (
+    <FlatList
+      data={categories}
+      keyExtractor={(item, index) => `${item.id ?? 'x'}-${index}`}
+      renderItem={({ item }) => (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={item.name ?? ''}
+          onPress={() => goToDetail(item)}
+          style={styles.card}
+        >
+          <Text style={styles.name} numberOfLines={1}>
+            {item.name}
+          </Text>
+        </Pressable>
+      )}
+    />
+  );
+
+  return getBody();
+}
+
+const styles = StyleSheet.create({
+  card: {
+    aspectRatio: 6,
+    margin: 4,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: colors.yellow,
+    backgroundColor: colors.black,
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+  },
+  // 1.5 × the body text size.
+  name: { color: colors.white, fontSize: 21, textAlign: 'left' },
+});

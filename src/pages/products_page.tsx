@@ -1,0 +1,79 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { Image } from 'expo-image';
+import React, { useCallback, useLayoutEffect } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+
+import { CartButton } from '../controls/cart_button';
+import { ApiHelper } from '../helpers/api_helper';
+import { useLoadData } from '../helpers/use_load_data';
+import type { Product } from '../models/product';
+import type { RootStackParamList } from '../navigation';
+import { colors } from '../theme';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'ProductPage'>;
+
+const COLUMNS = 2;
+
+/** The products of one category: two columns of square tiles, picture and name. */
+export function ProductPage({ navigation, route }: Props): React.ReactElement {
+  const { category } = route.params;
+  const { width } = useWindowDimensions();
+  const { value: products } = useLoadData<Product[]>(
+    (signal) => new ApiHelper().products(category.id ?? 0, signal),
+    [],
+  );
+
+  const openCartPage = useCallback(() => {
+    navigation.push('CartPage', { title: 'Sepetim' });
+  }, [navigation]);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ headerRight: () => <CartButton onPress={openCartPage} /> });
+  }, [navigation, openCartPage]);
+
+  const goToDetail = (product: Product) => navigation.push('ProductPageDetail', { product });
+
+  const tileSize = width / COLUMNS;
+
+  const getBody = () => (
+    <FlatList
+      data={products}
+      numColumns={COLUMNS}
+      keyExtractor={(item, index) => `${item.id ?? 'x'}-${index}`}
+      renderItem={({ item }) => {
+        const image = item.images?.[0];
+        return (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={item.name ?? ''}
+            onPress={() => goToDetail(item)}
+            style={[styles.tile, { width: tileSize, height: tileSize }]}
+          >
+            {image ? (
+              <Image
+                source={{ uri: image }}
+                contentFit="fill"
+                style={styles.picture}
+                accessibilityIgnoresInvertColors
+                testID="product-picture"
+              />
+            ) : (
+              // Nothing to show: a plain box keeps every tile the same shape.
+              <View style={[styles.picture, styles.placeholder]} testID="product-placeholder" />
+            )}
+            <Text style={styles.name}>{item.name}</Text>
+          </Pressable>
+        );
+      }}
+    />
+  );
+
+  return getBody();
+}
+
+const styles = StyleSheet.create({
+  tile: { alignItems: 'center', paddingTop: 8, paddingHorizontal: 4 },
+  picture: { width: 100, height: 100 },
+  placeholder: { backgroundColor: '#424242' },
+  name: { flex: 1, color: colors.white, fontSize: 15, textAlign: 'center', marginTop: 4 },
+});

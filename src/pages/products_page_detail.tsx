@@ -1,0 +1,132 @@
+import RenderHtml from '../controls/html';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { Image } from 'expo-image';
+import React, { useCallback, useLayoutEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+
+import { CartButton } from '../controls/cart_button';
+import { NumberIncrementDecrement } from '../controls/number_increment_decrement';
+import { AlertHelper } from '../helpers/alert_helper';
+import { CartHelper } from '../helpers/cart_helper';
+import { StringHelper } from '../helpers/string_helper';
+import { UrlHelper } from '../helpers/url_helper';
+import { NumberIncrementDecrementModel } from '../models/number_increment_decrement_model';
+import type { RootStackParamList } from '../navigation';
+import { whatsappNumber } from '../settings';
+import { colors } from '../theme';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'ProductPageDetail'>;
+
+const PADDING = 15;
+const htmlBase = { color: colors.white, fontSize: 17 };
+// Links are drawn as links but never followed. The renderer neither runs nor draws scripts.
+const htmlRenderers = { a: { onPress: () => undefined } };
+
+/** One product and the two ways to buy it: the cart, or a WhatsApp message. */
+export function ProductPageDetail({ navigation, route }: Props): React.ReactElement {
+  const { product } = route.params;
+  const { width } = useWindowDimensions();
+  const [screen] = useState<object>(() => ({}));
+  // Kept for the screen's life: it is not reset after an add.
+  const [quantityModel] = useState(() => new NumberIncrementDecrementModel(1));
+
+  const openCartPage = useCallback(() => {
+    navigation.push('CartPage', { title: 'Sepetim' });
+  }, [navigation]);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ headerRight: () => <CartButton onPress={openCartPage} /> });
+  }, [navigation, openCartPage]);
+
+  const addToCart = () => {
+    const value = quantityModel.value;
+    if (value >= 1) {
+      // Reports itself by toast; the screen does not wait.
+      new CartHelper().addToCart(product, value);
+    } else {
+      AlertHelper.show(screen, 'Minimum 1 adet ekleyebilirsiniz');
+    }
+  };
+
+  const orderByWhatsapp = () => {
+    const message = 'Merhaba, ' + (product.name ?? '') + ' ürününü satın almak istiyorum.';
+    void UrlHelper.openWhatsapp(whatsappNumber, message);
+  };
+
+  const image = product.images?.[0];
+
+  return (
+    <ScrollView contentContainerStyle={styles.content}>
+      {image ? (
+        <Image
+          source={{ uri: image }}
+          contentFit="contain"
+          style={styles.picture}
+          accessibilityLabel={product.name ?? ''}
+          testID="product-picture"
+        />
+      ) : (
+        <View style={[styles.picture, styles.placeholder]} testID="product-placeholder" />
+      )}
+      <View style={styles.addRow}>
+        <NumberIncrementDecrement model={quantityModel} />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Sepete Ekle"
+          onPress={addToCart}
+          style={({ pressed }) => [styles.addButton, pressed && styles.pressed]}
+        >
+          <Text style={styles.addText}>Sepete Ekle</Text>
+        </Pressable>
+      </View>
+      <View style={styles.priceRow}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="WhatsApp ile sipariş ver"
+          onPress={orderByWhatsapp}
+        >
+          <Image
+            source={require('../../assets/images/whatsapp_order.png')}
+            contentFit="contain"
+            style={styles.whatsapp}
+          />
+        </Pressable>
+        <Text style={styles.price}>{'Fiyat: ' + StringHelper.formatPrice(product.price ?? 0)}</Text>
+      </View>
+      <RenderHtml
+        contentWidth={Math.max(0, width - 2 * PADDING)}
+        source={{ html: product.description ?? '' }}
+        baseStyle={htmlBase}
+        renderersProps={htmlRenderers}
+      />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: PADDING },
+  picture: { height: 200, width: '100%', marginBottom: 18 },
+  placeholder: { backgroundColor: '#424242' },
+  addRow: { flexDirection: 'row', alignItems: 'flex-start' },
+  addButton: {
+    flex: 1,
+    height: 48,
+    marginLeft: 16,
+    borderRadius: 5,
+    borderWidth: 1,
+    borderColor: colors.yellow,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { backgroundColor: 'rgba(255,235,59,0.16)' },
+  addText: { color: colors.white, fontSize: 16 },
+  priceRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    marginVertical: 8,
+  },
+  whatsapp: { width: 80, height: 80 },
+  // 1.5 × the body text size.
+  price: { color: colors.red, fontSize: 21 },
+});

@@ -1,0 +1,276 @@
+/**
+ * What the phones get from app.config.ts: the native projects are generated offline into a
+ * temporary folder (never into the repository) and read back.
+ */
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+import plist from '@expo/plist';
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { AndroidConfig } from 'expo/config-plugins';
+
+const root = path.resolve(__dirname, '../..');
+const run = promisify(execFile);
+
+type Dict = Record<string, unknown>;
+
+const readPlist = (file: string): Dict => plist.parse(fs.readFileSync(file, 'utf8')) as Dict;
+
+// babel-preset-expo turns reads of EXPO_PUBLIC_* variables into reads of this module, which
+// only the app bundler provides; here it is the real environment.
+jest.mock('expo/virtual/env', () => ({
+  get env() {
+    return process.env;
+  },
+}));
+
+/** Runs `fn` with the given variables set (undefined: unset), then restores the environment. */
+function withEnv<T>(vars: Record<string, string | undefined>, fn: () => T): T {
+  const saved = { ...process.env };
+  try {
+    for (const [name, value] of Object.entries(vars)) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
+    let result: T | undefined;
+    jest.isolateModules(() => {
+      result = fn();
+    });
+    return result as T;
+  } finally {
+    process.env = saved;
+  }
+}
+
+/** The config that the Expo CLI gets from app.config.ts under the given variables. */
+const appConfig = (vars: Record<string, string | undefined>): ExpoConfig =>
+  withEnv(vars, () => {
+    const make = require('../../app.config').default as (c: ConfigContext) => ExpoConfig;
+    return make({
+      config: {},
+      projectRoot: root,
+      staticConfigPath: null,
+      packageJsonPath: path.join(root, 'package.json'),
+    });
+  });
+
+/** `apiHost` of src/settings.ts under the same variable. */
+const settingsApiHost = (value: string | undefined): string =>
+  withEnv({ EXPO_PUBLIC_API_HOST: value }, () => require('../../src/settings').apiHost as string);
+
+const exceptionDomains = (config: ExpoConfig): Dict =>
+  (config.ios?.infoPlist?.NSAppTransportSecurity as Dict).NSExceptionDomains as Dict;
+
+function oneSignalProps(config: ExpoConfig): Dict {
+  const entry = config.plugins?.find((p) => Array.isArray(p) && p[0] === 'onesignal-expo-plugin');
+  return (entry as [string, Dict])[1];
+}
+
+describe('app config settings', () => {
+  test.each([
+    [undefined, 'localhost'],
+    ['', 'localhost'],
+    ['10.0.2.2:8080', '10.0.2.2'],
+    ['Api.ZorelDomre.com.tr', 'api.zoreldomre.com.tr'],
+    ['api.zoreldomre.com.tr:80', 'api.zoreldomre.com.tr'],
+    ['[::1]:8080', '::1'],
+  ])('EXPO_PUBLIC_API_HOST=%p gives the one ATS exception domain %p', (value, domain) => {
+    const domains = exceptionDomains(appConfig({ EXPO_PUBLIC_API_HOST: value }));
+    expect(domains).toEqual({
+      [domain]: { NSExceptionAllowsInsecureHTTPLoads: true, NSIncludesSubdomains: false },
+    });
+    // The app talks to the host that the exception names.
+    const host = settingsApiHost(value).toLowerCase();
+    expect([domain, `${domain}:`, `[${domain}]`].some((p) => host.startsWith(p))).toBe(true);
+  });
+
+  test.each([
+    [undefined, 'development'],
+    ['', 'development'],
+    ['development', 'development'],
+    ['production', 'production'],
+  ])('ONESIGNAL_MODE=%p sets the push mode %p', (value, mode) => {
+    expect(oneSignalProps(appConfig({ ONESIGNAL_MODE: value })).mode).toBe(mode);
+  });
+
+  test('an unknown ONESIGNAL_MODE stops the build', () => {
+    expect(() => appConfig({ ONESIGNAL_MODE: 'prod' })).toThrow(/ONESIGNAL_MODE/);
+  });
+});
+
+describe('native projects from a store-build prebuild', () => {
+  let dir: string;
+  let prebuildMs = 0;
+  const at = (...parts: string[]) => path.join(dir, ...parts);
+  let iosApp: string; // the app target's folder under ios/
+
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorel-prebuild-'));
+    for (const file of ['app.config.ts', 'package.json'])
+      fs.copyFileSync(path.join(root, file), at(file));
+    fs.cpSync(path.join(root, 'assets'), at('assets'), { recursive: true });
+    fs.symlinkSync(path.join(root, 'node_modules'), at('node_modules'), 'dir');
+
+    const env: NodeJS.ProcessEnv = { ...process.env };
+    for (const name of Object.keys(env)) if (name.startsWith('EXPO_PUBLIC_')) delete env[name];
+    Object.assign(env, {
+      CI: '1',
+      EXPO_NO_TELEMETRY: '1',
+      EXPO_OFFLINE: '1',
+      EXPO_NO_GIT_STATUS: '1',
+      EXPO_PUBLIC_API_HOST: 'Api.Example.com:80',
+      ONESIGNAL_MODE: 'production',
+    });
+    const cli = require.resolve('expo/bin/cli', { paths: [root] });
+    const started = Date.now();
+    await run(process.execPath, [cli, 'prebuild', '--no-install', '--platform', 'all'], {
+      cwd: dir,
+      env,
+      maxBuffer: 16 * 1024 * 1024,
+    });
+    prebuildMs = Date.now() - started;
+
+    const targets = fs
+      .readdirSync(at('ios'))
+      .filter(
+        (name) =>
+          fs.existsSync(at('ios', name, 'Info.plist')) &&
+          name !== 'OneSignalNotificationServiceExtension',
+      );
+    expect(targets).toHaveLength(1);
+    iosApp = targets[0];
+  }, 240_000);
+
+  afterAll(() => {
+    if (dir) fs.rmSync(dir, { recursive: true, force: true });
+    if (prebuildMs)
+      console.log(`expo prebuild (android + ios) took ${(prebuildMs / 1000).toFixed(1)} s`);
+  });
+
+  describe('Android', () => {
+    let manifest: AndroidConfig.Manifest.AndroidManifest;
+
+    beforeAll(async () => {
+      manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+        at('android/app/src/main/AndroidManifest.xml'),
+      );
+    });
+
+    test('is identified as the business app with its name and adaptive icon', () => {
+      const gradle = fs.readFileSync(at('android/app/build.gradle'), 'utf8');
+      expect(gradle).toMatch(/applicationId 'tr\.com\.zoreldomre\.kuafor'/);
+      expect(gradle).toMatch(/versionName "1\.0\.0"/);
+      const strings = fs.readFileSync(at('android/app/src/main/res/values/strings.xml'), 'utf8');
+      expect(strings).toContain('<string name="app_name">Zorel Domre Kuaför</string>');
+      expect(
+        fs.readFileSync(at('android/app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml'), 'utf8'),
+      ).toContain('@color/iconBackground');
+      const colors = fs.readFileSync(at('android/app/src/main/res/values/colors.xml'), 'utf8');
+      expect(colors).toContain('<color name="iconBackground">#000000</color>');
+    });
+
+    test('launches in either portrait position only', () => {
+      const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
+      expect(activity.$['android:screenOrientation']).toBe('sensorPortrait');
+    });
+
+    test('allows plain HTTP', () => {
+      const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+      expect(application.$['android:usesCleartextTraffic']).toBe('true');
+    });
+
+    test('declares the WhatsApp and web-link queries', () => {
+      type Intent = {
+        action?: { $: Dict }[];
+        category?: { $: Dict }[];
+        data?: { $: Dict }[];
+      };
+      const queries =
+        (manifest.manifest as unknown as { queries?: { intent?: Intent[] }[] }).queries ?? [];
+      const intents = queries.flatMap((q) => q.intent ?? []);
+      const described = intents.map((i) =>
+        [
+          (i.action ?? []).map((a) => a.$['android:name']).join(','),
+          (i.category ?? []).map((c) => c.$['android:name']).join(','),
+          (i.data ?? []).map((d) => d.$['android:scheme']).join(','),
+        ].join(' | '),
+      );
+      // The native template brings its own https query; duplicates are harmless.
+      expect(new Set(described)).toEqual(
+        new Set([
+          'android.intent.action.VIEW |  | whatsapp',
+          'android.intent.action.VIEW | android.intent.category.BROWSABLE | http',
+          'android.intent.action.VIEW | android.intent.category.BROWSABLE | https',
+        ]),
+      );
+    });
+  });
+
+  describe('iOS', () => {
+    let info: Dict;
+
+    beforeAll(() => {
+      info = readPlist(at('ios', iosApp, 'Info.plist'));
+    });
+
+    test('is identified as the business app with its name', () => {
+      expect(info.CFBundleDisplayName).toBe('Zorel Domre Kuaför');
+      expect(info.CFBundleShortVersionString).toBe('1.0.0');
+      const pbxproj = fs.readFileSync(at('ios', `${iosApp}.xcodeproj`, 'project.pbxproj'), 'utf8');
+      expect(pbxproj).toContain('PRODUCT_BUNDLE_IDENTIFIER = "tr.com.zoreldomre.kuafor";');
+    });
+
+    test('supports the two portrait orientations and nothing else, from launch on', () => {
+      expect(info.UISupportedInterfaceOrientations).toEqual([
+        'UIInterfaceOrientationPortrait',
+        'UIInterfaceOrientationPortraitUpsideDown',
+      ]);
+      // A launch mask from the orientation plugin would narrow this to upright only.
+      expect(info).not.toHaveProperty('EXDefaultScreenOrientationMask');
+      expect(info).not.toHaveProperty(['UISupportedInterfaceOrientations~ipad']);
+    });
+
+    test('allows plain HTTP to the API host alone, never arbitrary loads', () => {
+      const ats = info.NSAppTransportSecurity as Dict;
+      expect(ats.NSExceptionDomains).toEqual({
+        'api.example.com': {
+          NSExceptionAllowsInsecureHTTPLoads: true,
+          NSIncludesSubdomains: false,
+        },
+      });
+      expect(ats.NSAllowsArbitraryLoads).not.toBe(true);
+      expect(ats).not.toHaveProperty('NSAllowsArbitraryLoadsInWebContent');
+      expect(ats).not.toHaveProperty('NSAllowsArbitraryLoadsForMedia');
+      expect(Object.keys(ats).sort()).toEqual(
+        ['NSAllowsArbitraryLoads', 'NSAllowsLocalNetworking', 'NSExceptionDomains'].sort(),
+      );
+    });
+
+    test('may ask whether WhatsApp is installed', () => {
+      expect(info.LSApplicationQueriesSchemes).toEqual(['whatsapp']);
+    });
+
+    test('receives push notifications in the production APNs environment', () => {
+      expect(info.UIBackgroundModes).toContain('remote-notification');
+      const entitlements = readPlist(at('ios', iosApp, `${iosApp}.entitlements`));
+      const group = 'group.tr.com.zoreldomre.kuafor.onesignal';
+      expect(entitlements['aps-environment']).toBe('production');
+      expect(entitlements['com.apple.security.application-groups']).toEqual([group]);
+
+      // The notification service extension shares the app group and is built like the app.
+      const nse = 'OneSignalNotificationServiceExtension';
+      const nseEntitlements = readPlist(at('ios', nse, `${nse}.entitlements`));
+      expect(nseEntitlements['com.apple.security.application-groups']).toEqual([group]);
+      expect(fs.readFileSync(at('ios/Podfile'), 'utf8')).toContain(`target '${nse}' do`);
+      const pbxproj = fs.readFileSync(at('ios', `${iosApp}.xcodeproj`, 'project.pbxproj'), 'utf8');
+      expect(pbxproj).toContain(`PRODUCT_BUNDLE_IDENTIFIER = "tr.com.zoreldomre.kuafor.${nse}";`);
+      const targets = [...pbxproj.matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g)].map(
+        (m) => m[1],
+      );
+      expect(new Set(targets)).toEqual(new Set(['16.4']));
+    });
+  });
+});
