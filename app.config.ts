@@ -1,46 +1,146 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { AndroidConfig, type ConfigPlugin, withAndroidManifest } from 'expo/config-plugins';
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
-  ...config,
-  name: 'Zorel Domre Kuaför',
-  slug: 'zorel-domre-kuafor',
-  version: '1.0.0',
-  orientation: 'portrait',
-  userInterfaceStyle: 'dark',
-  backgroundColor: '#000000',
-  icon: './assets/images/icon.png',
-  ios: {
-    // Needed for the launcher to answer whether WhatsApp is installed.
-    infoPlist: { LSApplicationQueriesSchemes: ['whatsapp'] },
-  },
-  web: {
+const appId = 'tr.com.zoreldomre.kuafor';
+// Expo 57's own minimum; the push extension target is built for the same version.
+const iosDeploymentTarget = '16.4';
+
+/** APNs environment written into the iOS entitlements: `production` for a store build. */
+function oneSignalMode(): 'development' | 'production' {
+  const mode = process.env.ONESIGNAL_MODE;
+  if (mode === undefined || mode === '') return 'development';
+  if (mode === 'development' || mode === 'production') return mode;
+  // A typo here would otherwise end up as an invalid aps-environment entitlement.
+  throw new Error(`ONESIGNAL_MODE must be "development" or "production", not "${mode}"`);
+}
+
+/**
+ * The domain App Transport Security matches: the API host without its port, lower case.
+ * Same variable and default as `apiHost` in src/settings.ts (the config loader cannot import it).
+ */
+function apiDomain(): string {
+  const host = process.env.EXPO_PUBLIC_API_HOST;
+  const apiHost = host !== undefined && host !== '' ? host : 'localhost:8080';
+  const { hostname } = new URL('http://' + apiHost);
+  return hostname.startsWith('[') ? hostname.slice(1, -1) : hostname;
+}
+
+/**
+ * `orientation: 'portrait'` writes android:screenOrientation="portrait", which is the upright
+ * position only; the run-time lock (ScreenOrientation PORTRAIT) is sensorPortrait, both ways up.
+ * The launch orientation must match it.
+ */
+const withPortraitBothWays: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (mod) => {
+    const activity = AndroidConfig.Manifest.getMainActivityOrThrow(mod.modResults);
+    activity.$['android:screenOrientation'] = 'sensorPortrait';
+    return mod;
+  });
+
+function isInstalled(name: string): boolean {
+  try {
+    require.resolve(name + '/package.json');
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+// Without expo-splash-screen the native template's own launch screen is shown.
+const splashScreen: [string, Record<string, unknown>][] = isInstalled('expo-splash-screen')
+  ? [
+      [
+        'expo-splash-screen',
+        {
+          image: './assets/images/splash.png',
+          backgroundColor: '#000000',
+          imageWidth: 200,
+          resizeMode: 'contain',
+        },
+      ],
+    ]
+  : [];
+
+export default ({ config }: ConfigContext): ExpoConfig =>
+  withPortraitBothWays({
+    ...config,
     name: 'Zorel Domre Kuaför',
-    shortName: 'Zorel Domre',
-    bundler: 'metro',
-    output: 'single',
+    slug: 'zorel-domre-kuafor',
+    version: '1.0.0',
+    // iOS: UIInterfaceOrientationPortrait and PortraitUpsideDown; Android: see withPortraitBothWays.
+    orientation: 'portrait',
+    userInterfaceStyle: 'dark',
     backgroundColor: '#000000',
-  },
-  plugins: [
-    'expo-sqlite',
-    'expo-image',
-    'expo-web-browser',
-    'expo-asset',
-    'expo-font',
-    ['expo-screen-orientation', { initialOrientation: 'PORTRAIT' }],
-    [
-      'expo-build-properties',
-      {
-        android: {
-          // Android 11+ answers "can open" only for what the app declares it looks for.
-          manifestQueries: {
-            intent: [
-              { action: 'VIEW', data: { scheme: 'whatsapp' } },
-              { action: 'VIEW', category: ['BROWSABLE'], data: { scheme: 'http' } },
-              { action: 'VIEW', category: ['BROWSABLE'], data: { scheme: 'https' } },
-            ],
+    icon: './assets/images/icon.png',
+    ios: {
+      bundleIdentifier: appId,
+      buildNumber: '1',
+      deploymentTarget: iosDeploymentTarget,
+      // iPhone only: an iPad app with multitasking must allow landscape.
+      supportsTablet: false,
+      config: { usesNonExemptEncryption: false },
+      infoPlist: {
+        // Needed for the launcher to answer whether WhatsApp is installed.
+        LSApplicationQueriesSchemes: ['whatsapp'],
+        // The API is plain HTTP: allow it for that host alone. Local networking (the
+        // template's default) lets a development build reach the bundler on localhost.
+        NSAppTransportSecurity: {
+          NSAllowsArbitraryLoads: false,
+          NSAllowsLocalNetworking: true,
+          NSExceptionDomains: {
+            [apiDomain()]: {
+              NSExceptionAllowsInsecureHTTPLoads: true,
+              NSIncludesSubdomains: false,
+            },
           },
         },
       },
+    },
+    android: {
+      package: appId,
+      versionCode: 1,
+      adaptiveIcon: {
+        foregroundImage: './assets/images/adaptive-icon.png',
+        backgroundColor: '#000000',
+      },
+    },
+    web: {
+      name: 'Zorel Domre Kuaför',
+      shortName: 'Zorel Domre',
+      bundler: 'metro',
+      output: 'single',
+      backgroundColor: '#000000',
+    },
+    plugins: [
+      'expo-sqlite',
+      'expo-image',
+      'expo-web-browser',
+      'expo-asset',
+      'expo-font',
+      // No initialOrientation: its PORTRAIT is the upright mask only, so the launch mask is taken
+      // from UISupportedInterfaceOrientations (both portraits) until the app locks at run time.
+      'expo-screen-orientation',
+      ...splashScreen,
+      [
+        'onesignal-expo-plugin',
+        { mode: oneSignalMode(), iPhoneDeploymentTarget: iosDeploymentTarget },
+      ],
+      [
+        'expo-build-properties',
+        {
+          android: {
+            // Release builds block plain HTTP otherwise, and the API is plain HTTP.
+            usesCleartextTraffic: true,
+            // Android 11+ answers "can open" only for what the app declares it looks for.
+            manifestQueries: {
+              intent: [
+                { action: 'VIEW', data: { scheme: 'whatsapp' } },
+                { action: 'VIEW', category: ['BROWSABLE'], data: { scheme: 'http' } },
+                { action: 'VIEW', category: ['BROWSABLE'], data: { scheme: 'https' } },
+              ],
+            },
+          },
+        },
+      ],
     ],
-  ],
-});
+  });

@@ -109,16 +109,16 @@ async function coldLoad(browser: Browser, url: string, selector: string, distDir
     if (req.resourceType() === 'script') scripts.add(new URL(req.url()).pathname);
   });
   await page.goto(url, { waitUntil: 'commit' });
+  // A plain-text predicate: tsx would add helpers to a compiled function that the page lacks.
   const paintedAt = await page.waitForFunction(
-    (sel) =>
-      new Promise<number>((resolve) => {
-        const check = () => {
-          if (document.querySelector(sel)) requestAnimationFrame(() => resolve(performance.now()));
-          else requestAnimationFrame(check);
-        };
-        check();
-      }),
-    selector,
+    `new Promise((resolve) => {
+      const check = () => {
+        if (document.querySelector(${JSON.stringify(selector)})) requestAnimationFrame(() => resolve(performance.now()));
+        else requestAnimationFrame(check);
+      };
+      check();
+    })`,
+    undefined,
     { timeout: 120000 },
   );
   const ms = (await paintedAt.jsonValue()) as number;
@@ -156,19 +156,17 @@ async function listsBench(browser: Browser, baseUrl: string): Promise<void> {
     await page.getByRole('button', { name: 'Kategoriler' }).click();
     const category = page.getByTestId('category-tile').first();
     await category.waitFor({ timeout: 30000 });
-    await page.waitForFunction(() => !document.body.innerText.includes('Yükleniyor....'));
-    const started = await page.evaluate(() => performance.now());
+    await page.waitForFunction("!document.body.innerText.includes('Yükleniyor....')");
+    const started = (await page.evaluate('performance.now()')) as number;
     await category.click();
     const painted = await page.waitForFunction(
-      () =>
-        new Promise<number>((resolve) => {
-          const check = () => {
-            if (document.querySelector('[data-testid="product-tile"]')) {
-              requestAnimationFrame(() => resolve(performance.now()));
-            } else requestAnimationFrame(check);
-          };
-          check();
-        }),
+      `new Promise((resolve) => {
+        const check = () => {
+          if (document.querySelector('[data-testid="product-tile"]')) requestAnimationFrame(() => resolve(performance.now()));
+          else requestAnimationFrame(check);
+        };
+        check();
+      })`,
       undefined,
       { timeout: 60000 },
     );

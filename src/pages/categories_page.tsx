@@ -38,6 +38,7 @@ export function CategoryPage({ navigation }: Props): React.ReactElement {
           accessibilityLabel={item.name ?? ''}
           onPress={() => goToDetail(item)}
           style={styles.card}
+          testID="category-tile"
         >
           <Text style={styles.name} numberOfLines={1}>
             {item.name}

@@ -17,7 +17,7 @@ const COLUMNS = 2;
 /** The products of one category: two columns of square tiles, picture and name. */
 export function ProductPage({ navigation, route }: Props): React.ReactElement {
   const { category } = route.params;
-  const { width } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
   const { value: products } = useLoadData<Product[]>(
     (signal) => new ApiHelper().products(category.id ?? 0, signal),
     [],
@@ -34,12 +34,19 @@ export function ProductPage({ navigation, route }: Props): React.ReactElement {
   const goToDetail = (product: Product) => navigation.push('ProductPageDetail', { product });
 
   const tileSize = width / COLUMNS;
+  const visibleRows = Math.ceil(height / tileSize) + 1;
 
   const getBody = () => (
     <FlatList
       data={products}
       numColumns={COLUMNS}
       keyExtractor={(item, index) => `${item.id ?? 'x'}-${index}`}
+      // Rows are squares of a known size: a long category mounts only the rows
+      // around the visible ones, and the first paint does not wait for the rest.
+      getItemLayout={(_, index) => ({ length: tileSize, offset: tileSize * index, index })}
+      initialNumToRender={visibleRows}
+      maxToRenderPerBatch={visibleRows}
+      windowSize={3}
       renderItem={({ item }) => {
         const image = item.images?.[0];
         return (
@@ -48,6 +55,7 @@ export function ProductPage({ navigation, route }: Props): React.ReactElement {
             accessibilityLabel={item.name ?? ''}
             onPress={() => goToDetail(item)}
             style={[styles.tile, { width: tileSize, height: tileSize }]}
+            testID="product-tile"
           >
             {image ? (
               <Image

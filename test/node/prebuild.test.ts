@@ -48,6 +48,8 @@ function withEnv<T>(vars: Record<string, string | undefined>, fn: () => T): T {
 /** The config that the Expo CLI gets from app.config.ts under the given variables. */
 const appConfig = (vars: Record<string, string | undefined>): ExpoConfig =>
   withEnv(vars, () => {
+    // A fresh copy per call, as each Expo CLI command loads it anew.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
     const make = require('../../app.config').default as (c: ConfigContext) => ExpoConfig;
     return make({
       config: {},
@@ -59,7 +61,11 @@ const appConfig = (vars: Record<string, string | undefined>): ExpoConfig =>
 
 /** `apiHost` of src/settings.ts under the same variable. */
 const settingsApiHost = (value: string | undefined): string =>
-  withEnv({ EXPO_PUBLIC_API_HOST: value }, () => require('../../src/settings').apiHost as string);
+  withEnv({ EXPO_PUBLIC_API_HOST: value }, () => {
+    // settings.ts reads the environment when it is loaded.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    return require('../../src/settings').apiHost as string;
+  });
 
 const exceptionDomains = (config: ExpoConfig): Dict =>
   (config.ios?.infoPlist?.NSAppTransportSecurity as Dict).NSExceptionDomains as Dict;
