@@ -1,6 +1,14 @@
 import type { Page } from 'playwright-core';
 
-import { closeBrowser, describeBrowser, goBack, openApp, pageErrors, shot, state } from './support/browser';
+import {
+  closeBrowser,
+  describeBrowser,
+  goBack,
+  openApp,
+  pageErrors,
+  shot,
+  state,
+} from './support/browser';
 
 interface Dated {
   title: string;
@@ -38,7 +46,11 @@ async function clearFaults(): Promise<void> {
 /** The home entries and the endpoint behind each section. */
 const SECTIONS = {
   trainings: { open: 'Eğitimler', title: 'Eğitimler', endpoint: 'links/trainings' },
-  shaves: { open: 'Meydan Traşları', title: 'Meydan Traşları', endpoint: 'links/city-center-shaves' },
+  shaves: {
+    open: 'Meydan Traşları',
+    title: 'Meydan Traşları',
+    endpoint: 'links/city-center-shaves',
+  },
   press: { open: 'Basında Biz', title: 'Basında Biz', endpoint: 'links/news' },
   articles: { open: 'Makaleler', title: 'Makaleler', endpoint: 'articles' },
   videos: { open: 'Zorel Domre TV', title: 'Zorel Domre TV', endpoint: 'links/vozorudareda' },
@@ -68,14 +80,19 @@ async function waitForLoad(page: Page): Promise<void> {
 /** Texts of the visible elements matching `selector`, in document order. */
 async function texts(page: Page, selector: string): Promise<string[]> {
   return page.$$eval(selector, (els) =>
-    (els as HTMLElement[]).filter((el) => el.offsetParent !== null).map((el) => el.innerText.trim()),
+    (els as HTMLElement[])
+      .filter((el) => el.offsetParent !== null)
+      .map((el) => el.innerText.trim()),
   );
 }
 
 async function frame(page: Page): Promise<{ src: string; title: string }> {
   const iframe = page.locator('iframe:visible');
   await iframe.waitFor();
-  return { src: (await iframe.getAttribute('src')) ?? '', title: (await iframe.getAttribute('title')) ?? '' };
+  return {
+    src: (await iframe.getAttribute('src')) ?? '',
+    title: (await iframe.getAttribute('title')) ?? '',
+  };
 }
 
 interface CardPicture {
@@ -160,11 +177,14 @@ describeBrowser('content sections', () => {
     await cards.first().waitFor();
     expect(await cards.count()).toBe(records.length);
     const titles = [];
-    for (let i = 0; i < records.length; i++) titles.push((await cards.nth(i).innerText()).split('\n')[0]);
+    for (let i = 0; i < records.length; i++)
+      titles.push((await cards.nth(i).innerText()).split('\n')[0]);
     expect(titles).toEqual(records.map((r) => r.title));
     await page.waitForFunction(
       (n) => {
-        const imgs = Array.from(document.querySelectorAll('[data-testid="entry-card"] img')) as HTMLImageElement[];
+        const imgs = Array.from(
+          document.querySelectorAll('[data-testid="entry-card"] img'),
+        ) as HTMLImageElement[];
         return imgs.length === n && imgs.every((img) => img.complete && img.naturalWidth > 0);
       },
       records.length,
@@ -194,9 +214,13 @@ describeBrowser('content sections', () => {
     await waitForLoad(page);
     await page.getByRole('button', { name: records[0].title, exact: true }).waitFor();
     const labels = await page.$$eval('[role="button"][aria-label]', (els) =>
-      (els as HTMLElement[]).filter((e) => e.offsetParent !== null).map((e) => e.getAttribute('aria-label')),
+      (els as HTMLElement[])
+        .filter((e) => e.offsetParent !== null)
+        .map((e) => e.getAttribute('aria-label')),
     );
-    expect(labels.filter((l) => records.some((r) => r.title === l))).toEqual(records.map((r) => r.title));
+    expect(labels.filter((l) => records.some((r) => r.title === l))).toEqual(
+      records.map((r) => r.title),
+    );
     await shot(page, 'content-press');
 
     const long = records[1];
@@ -220,9 +244,13 @@ describeBrowser('content sections', () => {
     await waitForLoad(page);
     await page.getByRole('button', { name: records[0].title, exact: true }).waitFor();
     const labels = await page.$$eval('[role="button"][aria-label]', (els) =>
-      (els as HTMLElement[]).filter((e) => e.offsetParent !== null).map((e) => e.getAttribute('aria-label')),
+      (els as HTMLElement[])
+        .filter((e) => e.offsetParent !== null)
+        .map((e) => e.getAttribute('aria-label')),
     );
-    expect(labels.filter((l) => records.some((r) => r.title === l))).toEqual(records.map((r) => r.title));
+    expect(labels.filter((l) => records.some((r) => r.title === l))).toEqual(
+      records.map((r) => r.title),
+    );
     await shot(page, 'content-articles');
 
     await page.getByRole('button', { name: records[0].title, exact: true }).click();
@@ -231,7 +259,11 @@ describeBrowser('content sections', () => {
     const card = page.locator('[data-testid="article-card"]:visible');
     await card.getByText('Sağlıklı saçın sırrı düzenli bakım').waitFor();
     // Source white space collapsed to single spaces.
-    await card.getByText('Saçlarımız her gün güneşe, rüzgâra ve ısıya maruz kalıyor. Doğru bakım', { exact: false }).waitFor();
+    await card
+      .getByText('Saçlarımız her gün güneşe, rüzgâra ve ısıya maruz kalıyor. Doğru bakım', {
+        exact: false,
+      })
+      .waitFor();
     const items = await texts(page, '[data-testid="article-card"] [data-testid="li"]');
     expect(items).toHaveLength(5);
     expect(items[0]).toContain('Saçınızı her gün değil, haftada 3–4 kez yıkayın.');
@@ -240,16 +272,27 @@ describeBrowser('content sections', () => {
       return { size: parseFloat(s.fontSize), weight: s.fontWeight };
     });
     expect(heading.size).toBeGreaterThan(18);
-    const body = await card
-      .getByText('Çok sıcak su yerine ılık su kullanın.')
-      .evaluate((el) => ({ color: getComputedStyle(el).color, size: getComputedStyle(el).fontSize }));
+    const body = await card.getByText('Çok sıcak su yerine ılık su kullanın.').evaluate((el) => ({
+      color: getComputedStyle(el).color,
+      size: getComputedStyle(el).fontSize,
+    }));
     expect(body).toEqual({ color: 'rgb(255, 255, 255)', size: '18px' });
     const link = card.getByText('online randevu', { exact: true });
     const linkStyle = await link.evaluate((el) => {
       const s = getComputedStyle(el);
-      return { color: s.color, line: s.textDecorationLine, decoration: s.textDecorationColor, tag: el.tagName };
+      return {
+        color: s.color,
+        line: s.textDecorationLine,
+        decoration: s.textDecorationColor,
+        tag: el.tagName,
+      };
     });
-    expect(linkStyle).toEqual({ color: 'rgb(68, 138, 255)', line: 'underline', decoration: 'rgb(68, 138, 255)', tag: linkStyle.tag });
+    expect(linkStyle).toEqual({
+      color: 'rgb(68, 138, 255)',
+      line: 'underline',
+      decoration: 'rgb(68, 138, 255)',
+      tag: linkStyle.tag,
+    });
     expect(linkStyle.tag).not.toBe('A');
     // The content's picture is shown.
     await page.waitForFunction(() =>
@@ -279,12 +322,25 @@ describeBrowser('content sections', () => {
   });
 
   it('articles: a long article scrolls inside the card under a fixed title bar; an empty one gives an empty card', async () => {
-    const paragraphs = Array.from({ length: 40 }, (_, i) => `<p>Paragraf ${i + 1}: saç bakımı üzerine uzun bir yazı.</p>`);
+    const paragraphs = Array.from(
+      { length: 40 },
+      (_, i) => `<p>Paragraf ${i + 1}: saç bakımı üzerine uzun bir yazı.</p>`,
+    );
     const records = [
-      { id: 1, title: 'Uzun makale', created_at: '2025-01-01 10:00:00', content: `<h2>Başlık</h2>${paragraphs.join('\n')}` },
+      {
+        id: 1,
+        title: 'Uzun makale',
+        created_at: '2025-01-01 10:00:00',
+        content: `<h2>Başlık</h2>${paragraphs.join('\n')}`,
+      },
       { id: 2, title: 'Boş makale', created_at: '2025-01-02 10:00:00', content: '' },
     ];
-    await setFault({ path: '/api/v1/articles', kind: 'status', status: 200, body: { data: records } });
+    await setFault({
+      path: '/api/v1/articles',
+      kind: 'status',
+      status: 200,
+      body: { data: records },
+    });
     const { context, page } = await openApp();
     await openSection(page, 'articles');
     await waitForLoad(page);
@@ -297,7 +353,10 @@ describeBrowser('content sections', () => {
     const header = page.locator('[role="heading"]:visible', { hasText: 'Uzun makale' });
     const headerBefore = (await header.boundingBox())!;
     const cardBox = (await card.boundingBox())!;
-    const sizes = await scroller.evaluate((el) => ({ scroll: el.scrollHeight, client: el.clientHeight }));
+    const sizes = await scroller.evaluate((el) => ({
+      scroll: el.scrollHeight,
+      client: el.clientHeight,
+    }));
     expect(sizes.scroll).toBeGreaterThan(sizes.client * 2);
     // Card: 8 on the left, top and right, 15 at the bottom.
     expect(cardBox.x).toBeCloseTo(8, 0);
@@ -346,7 +405,9 @@ describeBrowser('content sections', () => {
       (els as HTMLElement[])
         .filter((e) => e.offsetParent !== null)
         .map((card) => {
-          const box = card.querySelector('[data-testid="youtube-player"], [data-testid="video-missing"]') as HTMLElement;
+          const box = card.querySelector(
+            '[data-testid="youtube-player"], [data-testid="video-missing"]',
+          ) as HTMLElement;
           const r = box.getBoundingClientRect();
           return {
             title: (card.querySelector('[role="button"]') as HTMLElement).innerText,
@@ -364,19 +425,27 @@ describeBrowser('content sections', () => {
     }
     // Only the plain-http address names no video.
     const missing = layout.filter((l) => l.kind === 'video-missing');
-    expect(missing.map((l) => l.title)).toEqual(records.filter((r) => r.url.startsWith('http:')).map((r) => r.title));
+    expect(missing.map((l) => l.title)).toEqual(
+      records.filter((r) => r.url.startsWith('http:')).map((r) => r.title),
+    );
     expect(missing.every((l) => l.text === 'Video bulunamadı')).toBe(true);
     // Nothing plays: no media element runs, and every player offers "Oynat".
-    const playing = await page.$$eval('video, audio', (els) =>
-      (els as HTMLMediaElement[]).filter((m) => !m.paused).length,
+    const playing = await page.$$eval(
+      'video, audio',
+      (els) => (els as HTMLMediaElement[]).filter((m) => !m.paused).length,
     );
     expect(playing).toBe(0);
-    expect(await page.getByRole('button', { name: 'Oynat', exact: true }).count()).toBe(records.length - missing.length);
+    expect(await page.getByRole('button', { name: 'Oynat', exact: true }).count()).toBe(
+      records.length - missing.length,
+    );
     await shot(page, 'content-videos');
 
     // A tap on the player shows its controls instead of leaving the list.
     // Away from the centre, where the play button sits.
-    await cards.first().getByRole('button', { name: 'Video denetimleri' }).click({ position: { x: 30, y: 30 } });
+    await cards
+      .first()
+      .getByRole('button', { name: 'Video denetimleri' })
+      .click({ position: { x: 30, y: 30 } });
     await cards.first().getByTestId('player-controls').waitFor();
     expect(await title(page)).toBe('Zorel Domre TV');
     await shot(page, 'content-videos-controls');
@@ -384,7 +453,10 @@ describeBrowser('content sections', () => {
     expect(await cards.first().getByTestId('player-controls').count()).toBe(0);
 
     // Full screen: the player fills the window's width, 16:9, and comes back to its card.
-    await cards.first().getByRole('button', { name: 'Video denetimleri' }).click({ position: { x: 30, y: 30 } });
+    await cards
+      .first()
+      .getByRole('button', { name: 'Video denetimleri' })
+      .click({ position: { x: 30, y: 30 } });
     await cards.first().getByRole('button', { name: 'Tam ekran' }).click();
     const big = page
       .getByTestId('player-surface')
@@ -421,7 +493,8 @@ describeBrowser('content sections', () => {
     async (section) => {
       const path = `/api/v1/${SECTIONS[section].endpoint}`;
       const { context, page } = await openApp();
-      const entries = '[data-testid="entry-card"], [data-testid="video-card"], [data-testid="article-card"]';
+      const entries =
+        '[data-testid="entry-card"], [data-testid="video-card"], [data-testid="article-card"]';
 
       await setFault({ path, kind: 'status', status: 200, body: { data: [] } });
       await openSection(page, section);
@@ -430,8 +503,12 @@ describeBrowser('content sections', () => {
       expect(await page.getByText('Hata', { exact: true }).count()).toBe(0);
       expect(await page.locator(`${entries}`).locator('visible=true').count()).toBe(0);
       // Only the title bar's back button is left on the screen.
-      const buttons = await page.$$eval('[role="button"]', (els) =>
-        (els as HTMLElement[]).filter((e) => e.offsetParent !== null && e.getBoundingClientRect().top > 80).length,
+      const buttons = await page.$$eval(
+        '[role="button"]',
+        (els) =>
+          (els as HTMLElement[]).filter(
+            (e) => e.offsetParent !== null && e.getBoundingClientRect().top > 80,
+          ).length,
       );
       expect(buttons).toBe(0);
       await shot(page, `content-${section}-empty`);

@@ -1,6 +1,13 @@
 import type { Page } from 'playwright-core';
 
-import { closeBrowser, describeBrowser, goBack, openApp, pageErrors, shot } from './support/browser';
+import {
+  closeBrowser,
+  describeBrowser,
+  goBack,
+  openApp,
+  pageErrors,
+  shot,
+} from './support/browser';
 
 const TILES = [
   'Şubeler',
@@ -42,7 +49,9 @@ describeBrowser('home screen', () => {
     );
     expect(labels).toEqual(TILES);
     for (const link of ['Harita', 'Eğitimler']) {
-      await expect(page.getByRole('button', { name: link, exact: true }).isVisible()).resolves.toBe(true);
+      await expect(page.getByRole('button', { name: link, exact: true }).isVisible()).resolves.toBe(
+        true,
+      );
     }
     // Every tile picture has loaded and has a size.
     const images = await page.$$eval('[data-testid="home-row"] img', (imgs) =>
@@ -61,7 +70,9 @@ describeBrowser('home screen', () => {
       const rows = Array.from(document.querySelectorAll('[data-testid="home-row"]'));
       const first = rows[0].getBoundingClientRect();
       const last = rows[rows.length - 1].getBoundingClientRect();
-      const bar = document.querySelector('[aria-label="Harita"]')!.parentElement!.getBoundingClientRect();
+      const bar = document
+        .querySelector('[aria-label="Harita"]')!
+        .parentElement!.getBoundingClientRect();
       return {
         rows: rows.map((r) => r.getBoundingClientRect().height),
         titleBar: first.top,

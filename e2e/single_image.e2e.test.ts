@@ -3,7 +3,15 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { closeBrowser, describeBrowser, goBack, openApp, pageErrors, shot, state } from './support/browser';
+import {
+  closeBrowser,
+  describeBrowser,
+  goBack,
+  openApp,
+  pageErrors,
+  shot,
+  state,
+} from './support/browser';
 
 const SERVICES = '/api/v1/images/services';
 // The sample pictures are 600 × 800.
@@ -42,7 +50,11 @@ async function restingPhoto(page: Page): Promise<Box> {
   for (let i = 0; i < 40; i++) {
     await page.waitForTimeout(100);
     const now = await box(page, 'photo');
-    if (Math.abs(now.width - last.width) < 0.01 && Math.abs(now.x - last.x) < 0.01 && Math.abs(now.y - last.y) < 0.01) {
+    if (
+      Math.abs(now.width - last.width) < 0.01 &&
+      Math.abs(now.x - last.x) < 0.01 &&
+      Math.abs(now.y - last.y) < 0.01
+    ) {
       return now;
     }
     last = now;
@@ -62,7 +74,10 @@ async function touchDrag(page: Page, from: { x: number; y: number }, dx: number)
   const at = (x: number) => [{ x, y: from.y, id: 1 }];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from.x) });
   for (let i = 1; i <= 15; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(from.x + (dx * i) / 15) });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: at(from.x + (dx * i) / 15),
+    });
     await page.waitForTimeout(16);
   }
   await page.waitForTimeout(100);
@@ -169,7 +184,12 @@ describeBrowser('single-picture screens', () => {
     expect(file).toBeDefined();
     const small = { width: 160, height: 200 };
     const uri = `${state().baseUrl}/assets/assets/images/${file}`;
-    await setFault({ path: SERVICES, kind: 'status', status: 200, body: { data: [{ image: uri }] } });
+    await setFault({
+      path: SERVICES,
+      kind: 'status',
+      status: 200,
+      body: { data: [{ image: uri }] },
+    });
     const { context, page } = await openApp();
     await page.getByRole('button', { name: 'Hizmetlerimiz' }).click();
     await page.getByTestId('photo').waitFor();
@@ -237,7 +257,12 @@ describeBrowser('single-picture screens', () => {
     await page.getByText('Beklenmeyen bir hata oluştu').waitFor({ state: 'hidden' });
     expect(await titleBar(page)).toBeNull();
     await expect(page.getByTestId('photo-view').count()).resolves.toBe(0);
-    await expect(page.getByRole('button', { name: /back|geri/i }).filter({ visible: true }).count()).resolves.toBe(0);
+    await expect(
+      page
+        .getByRole('button', { name: /back|geri/i })
+        .filter({ visible: true })
+        .count(),
+    ).resolves.toBe(0);
     await shot(page, 'services-error-blank');
 
     // No title bar here: on the web, Escape is the back action and returns home.
@@ -281,12 +306,14 @@ describeBrowser('single-picture screens', () => {
         picture: rect(img),
         fit: getComputedStyle(img).objectFit,
         natural: { width: img.naturalWidth, height: img.naturalHeight },
-        bodyColour: getComputedStyle(document.querySelector('[data-testid="about-body"]')!).backgroundColor,
+        bodyColour: getComputedStyle(document.querySelector('[data-testid="about-body"]')!)
+          .backgroundColor,
       };
     });
     expect(m.fit).toBe('fill');
     expect(m.bodyColour).toBe('rgb(0, 0, 0)');
-    for (const k of ['x', 'y', 'width', 'height'] as const) expect(m.picture[k]).toBeCloseTo(m.body[k], 0);
+    for (const k of ['x', 'y', 'width', 'height'] as const)
+      expect(m.picture[k]).toBeCloseTo(m.body[k], 0);
     // Stretched to the body's proportions, not its own.
     expect(m.body.y + m.body.height).toBeCloseTo(844, 0);
     expect(m.natural.width / m.natural.height).not.toBeCloseTo(m.body.width / m.body.height, 1);

@@ -120,6 +120,8 @@ async function main(): Promise<void> {
           `  ratio ${add.toFixed(2)}x (target <= 2x) ${add <= 2 ? 'OK' : 'OVER'}`,
         `read  carts() ${perOp(readTimes.helper, READS_PER_ROUND)} µs vs raw SELECT * ${perOp(readTimes.raw, READS_PER_ROUND)} µs` +
           `  ratio ${read.toFixed(2)}x (target <= 1.5x) ${read <= 1.5 ? 'OK' : 'OVER'}`,
+        `| cart: add to a ${LINES}-line cart vs its two raw statements | ${perOp(addTimes.helper, ADDS_PER_ROUND)} µs | ${perOp(addTimes.raw, ADDS_PER_ROUND)} µs | ${add.toFixed(2)}× | ≤ 2× |`,
+        `| cart: carts() on ${LINES} lines vs the raw SELECT | ${perOp(readTimes.helper, READS_PER_ROUND)} µs | ${perOp(readTimes.raw, READS_PER_ROUND)} µs | ${read.toFixed(2)}× | ≤ 1.5× |`,
         '',
       ].join('\n'),
     );

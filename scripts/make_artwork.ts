@@ -26,7 +26,11 @@ const WA_DARK = '#128C4B';
 // ---------------------------------------------------------------- SVG helpers
 
 function esc(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+  return text
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;');
 }
 
 function gradients(): string {
@@ -70,7 +74,11 @@ function textWidth(text: string, size: number, family = FONT): number {
  * Lays a label out in one or two centred lines no wider than maxWidth, at the
  * largest size up to maxSize: one line if it fits, else the best split at a space.
  */
-function fitLabel(label: string, maxWidth: number, maxSize: number): { lines: string[]; size: number } {
+function fitLabel(
+  label: string,
+  maxWidth: number,
+  maxSize: number,
+): { lines: string[]; size: number } {
   const words = label.split(' ');
   const candidates: string[][] = [[label]];
   for (let i = 1; i < words.length; i++) {
@@ -287,10 +295,20 @@ function logo(cx: number, cy: number, size: number): string {
 }
 
 function appIcons(): void {
-  save('icon.png', 1024, 1024, `<rect width="1024" height="1024" fill="#000"/>${logo(512, 512, 960)}`);
+  save(
+    'icon.png',
+    1024,
+    1024,
+    `<rect width="1024" height="1024" fill="#000"/>${logo(512, 512, 960)}`,
+  );
   // Android masks the foreground to its middle two thirds: keep the logo inside.
   save('adaptive-icon.png', 1024, 1024, logo(512, 512, 660));
-  save('splash.png', 1024, 1024, `<rect width="1024" height="1024" fill="#000"/>${logo(512, 512, 820)}`);
+  save(
+    'splash.png',
+    1024,
+    1024,
+    `<rect width="1024" height="1024" fill="#000"/>${logo(512, 512, 820)}`,
+  );
 }
 
 // ---------------------------------------------------------------- main
@@ -323,6 +341,8 @@ appIcons();
 let total = 0;
 for (const { name, bytes, size } of written) {
   total += bytes;
-  console.log(`${name.padEnd(22)} ${size.padStart(10)} ${(bytes / 1024).toFixed(1).padStart(8)} KB`);
+  console.log(
+    `${name.padEnd(22)} ${size.padStart(10)} ${(bytes / 1024).toFixed(1).padStart(8)} KB`,
+  );
 }
 console.log(`${'total'.padEnd(33)} ${(total / 1024).toFixed(1).padStart(8)} KB`);

@@ -20,7 +20,9 @@ const server = spawn('npx', ['tsx', path.join('server', 'src', 'main.ts')], {
   env: { ...process.env, PORT: port, DIST_DIR: distDir },
 });
 server.on('spawn', () => {
-  process.stdout.write(`\nZorel Domre Kuaför (web build): open http://localhost:${port}/ at a phone size\n\n`);
+  process.stdout.write(
+    `\nZorel Domre Kuaför (web build): open http://localhost:${port}/ at a phone size\n\n`,
+  );
 });
 server.on('exit', (code) => process.exit(code ?? 0));
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -123,7 +123,11 @@ const tiles: HomeEntry[] = [
     image: require('../assets/images/zorel.png'),
     label: 'Zorel Domre Kimdir?',
   },
-  { page: PageType.SERVICES, image: require('../assets/images/services.png'), label: 'Hizmetlerimiz' },
+  {
+    page: PageType.SERVICES,
+    image: require('../assets/images/services.png'),
+    label: 'Hizmetlerimiz',
+  },
   {
     page: PageType.SOCIAL_OPTIONS,
     image: require('../assets/images/social_media.png'),
@@ -134,7 +138,11 @@ const tiles: HomeEntry[] = [
     image: require('../assets/images/youtubetv.png'),
     label: 'Zorel Domre TV',
   },
-  { page: PageType.CATEGORY, image: require('../assets/images/purchase.png'), label: 'Kategoriler' },
+  {
+    page: PageType.CATEGORY,
+    image: require('../assets/images/purchase.png'),
+    label: 'Kategoriler',
+  },
   { page: PageType.PRESS, image: require('../assets/images/press.png'), label: 'Basında Biz' },
   { page: PageType.ARTICLE, image: require('../assets/images/articles.png'), label: 'Makaleler' },
   { page: PageType.SHAVE, image: require('../assets/images/shave.png'), label: 'Meydan Traşları' },
@@ -161,7 +169,8 @@ export function MyHomePage(): React.ReactElement {
   const actions = useMemo<Record<PageType, () => void>>(() => {
     const push = navigation.push.bind(navigation) as (name: string, params?: object) => void;
     return {
-      [PageType.HOME]: () => push('ImageSliderPage', { title: 'Fenomenler', pageType: PageType.HOME }),
+      [PageType.HOME]: () =>
+        push('ImageSliderPage', { title: 'Fenomenler', pageType: PageType.HOME }),
       [PageType.APPOINTMENT]: () =>
         push('MyWebView', {
           title: 'Zorel Domre Randevu Al',

@@ -43,8 +43,14 @@ export const youtubeUrl = text(
   process.env.EXPO_PUBLIC_YOUTUBE_URL,
   'https://www.youtube.com/user/zoreldomre',
 );
-export const twitterUrl = text(process.env.EXPO_PUBLIC_TWITTER_URL, 'https://twitter.com/zoreldomre');
-export const webSiteUrl = text(process.env.EXPO_PUBLIC_WEB_SITE_URL, 'http://www.zoreldomre.com.tr');
+export const twitterUrl = text(
+  process.env.EXPO_PUBLIC_TWITTER_URL,
+  'https://twitter.com/zoreldomre',
+);
+export const webSiteUrl = text(
+  process.env.EXPO_PUBLIC_WEB_SITE_URL,
+  'http://www.zoreldomre.com.tr',
+);
 
 /** The business's WhatsApp number, international form. */
 export const whatsappNumber = text(process.env.EXPO_PUBLIC_WHATSAPP_NUMBER, '+905321234567');

@@ -2,7 +2,10 @@
 import 'react-native-gesture-handler/jestSetup';
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
 jest.mock('react-native-onesignal', () => ({
   OneSignal: {
     initialize: jest.fn(),
@@ -13,7 +16,11 @@ jest.mock('react-native-webview', () => {
   const React = require('react');
   const { View } = require('react-native');
   const WebView = React.forwardRef(function WebView(props: Record<string, unknown>, ref: unknown) {
-    return React.createElement(View, { ...props, ref, testID: (props.testID as string) ?? 'webview' });
+    return React.createElement(View, {
+      ...props,
+      ref,
+      testID: (props.testID as string) ?? 'webview',
+    });
   });
   return { __esModule: true, default: WebView, WebView };
 });

@@ -51,8 +51,19 @@ const EXTRA_LINES: Record<string, string[]> = {
   ],
   'services-2.png': ['Fiyat listesi', '(yalnızca ilk resim gösterilir)'],
   'services-3.png': ['Kampanyalar', '(yalnızca ilk resim gösterilir)'],
-  'founder.png': ['1998’den beri', 'İstanbul’un kuaförü', 'Eğitmen ve stil danışmanı', '12 şube, 150 çalışan'],
-  'franchise.png': ['Kendi Zorel Domre', 'salonunuzu açın', 'Eğitim, tasarım ve tedarik', 'bizden', 'franchise@zoreldomre.com.tr'],
+  'founder.png': [
+    '1998’den beri',
+    'İstanbul’un kuaförü',
+    'Eğitmen ve stil danışmanı',
+    '12 şube, 150 çalışan',
+  ],
+  'franchise.png': [
+    'Kendi Zorel Domre',
+    'salonunuzu açın',
+    'Eğitim, tasarım ve tedarik',
+    'bizden',
+    'franchise@zoreldomre.com.tr',
+  ],
 };
 
 function mediaFile(address: string | null | undefined): string | null {
@@ -75,15 +86,36 @@ function collect(content: any): Picture[] {
     const colors = PALETTES[(categoryIndex.get(p.category_id) ?? 0) % PALETTES.length];
     const images: string[] = p.images ?? [];
     images.forEach((address, i) =>
-      add(address, { width: 400, height: 400, title: p.name, subtitle: `Ürün görseli ${i + 1}/${images.length}`, colors, shape: 'bottle' }),
+      add(address, {
+        width: 400,
+        height: 400,
+        title: p.name,
+        subtitle: `Ürün görseli ${i + 1}/${images.length}`,
+        colors,
+        shape: 'bottle',
+      }),
     );
   }
   (content.addresses as any[]).forEach((a, n) => {
     const colors = PALETTES[(n + 3) % PALETTES.length];
-    add(a.image, { width: 600, height: 600, title: a.name, subtitle: 'Şube fotoğrafı', colors, shape: 'shop' });
+    add(a.image, {
+      width: 600,
+      height: 600,
+      title: a.name,
+      subtitle: 'Şube fotoğrafı',
+      colors,
+      shape: 'shop',
+    });
     const images: string[] = a.images ?? [];
     images.forEach((address, i) =>
-      add(address, { width: 600, height: 800, title: a.name, subtitle: `Şube galerisi ${i + 1}/${images.length}`, colors, shape: 'shop' }),
+      add(address, {
+        width: 600,
+        height: 800,
+        title: a.name,
+        subtitle: `Şube galerisi ${i + 1}/${images.length}`,
+        colors,
+        shape: 'shop',
+      }),
     );
   });
   (content.celebrities as any[]).forEach((c, i) =>
@@ -97,26 +129,63 @@ function collect(content: any): Picture[] {
     }),
   );
   (content.services as any[]).forEach((s, i) =>
-    add(s.image, { width: 600, height: 800, title: 'Hizmetlerimiz', subtitle: `Resim ${i + 1}/${content.services.length}`, colors: PALETTES[(i + 1) % PALETTES.length], shape: 'scissors' }),
+    add(s.image, {
+      width: 600,
+      height: 800,
+      title: 'Hizmetlerimiz',
+      subtitle: `Resim ${i + 1}/${content.services.length}`,
+      colors: PALETTES[(i + 1) % PALETTES.length],
+      shape: 'scissors',
+    }),
   );
   for (const s of content.about_zorel as any[]) {
-    add(s.image, { width: 600, height: 800, title: 'Zorel Domre Kimdir?', subtitle: 'Kurucumuz', colors: PALETTES[6], shape: 'person' });
+    add(s.image, {
+      width: 600,
+      height: 800,
+      title: 'Zorel Domre Kimdir?',
+      subtitle: 'Kurucumuz',
+      colors: PALETTES[6],
+      shape: 'person',
+    });
   }
-  add(content.about?.content, { width: 600, height: 800, title: 'Franchise', subtitle: 'Bayilik fırsatı', colors: PALETTES[0], shape: 'star' });
+  add(content.about?.content, {
+    width: 600,
+    height: 800,
+    title: 'Franchise',
+    subtitle: 'Bayilik fırsatı',
+    colors: PALETTES[0],
+    shape: 'star',
+  });
   (content.articles as any[]).forEach((a, i) => {
     for (const m of String(a.content ?? '').matchAll(/src="([^"]+)"/g)) {
-      add(m[1], { width: 600, height: 360, title: a.title, subtitle: 'Makale görseli', colors: PALETTES[(i + 2) % PALETTES.length], shape: 'book' });
+      add(m[1], {
+        width: 600,
+        height: 360,
+        title: a.title,
+        subtitle: 'Makale görseli',
+        colors: PALETTES[(i + 2) % PALETTES.length],
+        shape: 'book',
+      });
     }
   });
   (content.trainings as any[]).forEach((t, i) =>
-    add(t.background, { width: 600, height: 400, title: t.title, subtitle: t.publish_date ? `Eğitim – ${t.publish_date}` : 'Eğitim', colors: PALETTES[(i + 4) % PALETTES.length], shape: 'book' }),
+    add(t.background, {
+      width: 600,
+      height: 400,
+      title: t.title,
+      subtitle: t.publish_date ? `Eğitim – ${t.publish_date}` : 'Eğitim',
+      colors: PALETTES[(i + 4) % PALETTES.length],
+      shape: 'book',
+    }),
   );
   (content.shaves as any[]).forEach((s, i) =>
     add(s.background, {
       width: 600,
       height: 400,
       title: s.title,
-      subtitle: s.background.startsWith('http') ? 'Meydan tıraşı (eski site adresi)' : `Meydan tıraşı – ${s.publish_date}`,
+      subtitle: s.background.startsWith('http')
+        ? 'Meydan tıraşı (eski site adresi)'
+        : `Meydan tıraşı – ${s.publish_date}`,
       colors: PALETTES[(i + 5) % PALETTES.length],
       shape: 'scissors',
     }),
@@ -126,7 +195,11 @@ function collect(content: any): Picture[] {
 }
 
 function escapeXml(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+  return text
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;');
 }
 
 /** Greedy word wrap by an average glyph width of DejaVu Sans Bold. */
@@ -205,17 +278,23 @@ function svgFor(p: Picture): string {
   let y = shapeY + shapeSize * 0.8 + titleSize * 1.2;
   const text: string[] = [];
   for (const line of titleLines) {
-    text.push(`<text x="${w / 2}" y="${y}" font-size="${titleSize}" font-weight="bold" fill="#ffffff">${escapeXml(line)}</text>`);
+    text.push(
+      `<text x="${w / 2}" y="${y}" font-size="${titleSize}" font-weight="bold" fill="#ffffff">${escapeXml(line)}</text>`,
+    );
     y += titleSize * 1.2;
   }
   y += subSize * 0.4;
   for (const line of subLines) {
-    text.push(`<text x="${w / 2}" y="${y}" font-size="${subSize}" fill="#f5c518">${escapeXml(line)}</text>`);
+    text.push(
+      `<text x="${w / 2}" y="${y}" font-size="${subSize}" fill="#f5c518">${escapeXml(line)}</text>`,
+    );
     y += subSize * 1.3;
   }
   y += lineSize * 0.6;
   for (const line of extra) {
-    text.push(`<text x="${w / 2}" y="${y}" font-size="${lineSize}" fill="#ffffff">${escapeXml(line)}</text>`);
+    text.push(
+      `<text x="${w / 2}" y="${y}" font-size="${lineSize}" fill="#ffffff">${escapeXml(line)}</text>`,
+    );
     y += lineSize * 1.45;
   }
 

@@ -3,7 +3,13 @@ import path from 'node:path';
 
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 
 import { answers, ContentStore } from './content';
 import { installFaults } from './faults';
@@ -34,7 +40,10 @@ function baseUrl(request: FastifyRequest): string {
 
 /** The answer envelope of the order endpoint, for refusals and errors alike. */
 function refuse(reply: FastifyReply, message: string, status = 400) {
-  return reply.code(status).type('application/json; charset=utf-8').send({ success: false, message });
+  return reply
+    .code(status)
+    .type('application/json; charset=utf-8')
+    .send({ success: false, message });
 }
 
 function isJsonUtf8(contentType: string | undefined): boolean {
@@ -63,12 +72,19 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     forceCloseConnections: true,
   });
 
-  const content = new ContentStore(options.contentDir, (error) => app.log.error(`content.json not reloaded: ${error.message}`));
+  const content = new ContentStore(options.contentDir, (error) =>
+    app.log.error(`content.json not reloaded: ${error.message}`),
+  );
   const orders = new OrderStore(options.dbFile);
   app.addHook('onClose', async () => orders.close());
 
   // Pre-flights for a web build served from another origin. A JSON GET is pre-flighted.
-  app.register(cors, { origin: true, methods: ['GET', 'POST', 'DELETE', 'OPTIONS'], allowedHeaders: ['Content-Type'], maxAge: 600 });
+  app.register(cors, {
+    origin: true,
+    methods: ['GET', 'POST', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Content-Type'],
+    maxAge: 600,
+  });
 
   if (options.enableFaults) app.after(() => installFaults(app));
 
@@ -83,8 +99,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     return reply.sendFile(file, mediaDir);
   });
 
-  const api = (url: string, pick: (a: ReturnType<typeof answers>, request: FastifyRequest) => unknown) =>
-    app.get('/api/v1/' + url, async (request) => ({ data: pick(answers(content.get(), baseUrl(request)), request) }));
+  const api = (
+    url: string,
+    pick: (a: ReturnType<typeof answers>, request: FastifyRequest) => unknown,
+  ) =>
+    app.get('/api/v1/' + url, async (request) => ({
+      data: pick(answers(content.get(), baseUrl(request)), request),
+    }));
 
   api('categories', (a) => a.categories());
   api('products/category/:id', (a, request) => {
@@ -106,10 +127,15 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     // The body is taken raw, whatever its type, and judged by the handler, so every
     // refusal (type, size, encoding, JSON) answers with the envelope.
     scope.removeAllContentTypeParsers();
-    scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: ORDER_BODY_LIMIT }, (_request, body, done) => done(null, body));
+    scope.addContentTypeParser(
+      '*',
+      { parseAs: 'buffer', bodyLimit: ORDER_BODY_LIMIT },
+      (_request, body, done) => done(null, body),
+    );
 
     scope.setErrorHandler((error: FastifyError, request, reply) => {
-      if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return refuse(reply, 'Sipariş bilgileri çok büyük.');
+      if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE')
+        return refuse(reply, 'Sipariş bilgileri çok büyük.');
       if ((error.statusCode ?? 500) < 500) return refuse(reply, 'Sipariş bilgileri okunamadı.');
       request.log.error(error);
       return refuse(reply, 'Sipariş şu anda alınamadı. Lütfen daha sonra tekrar deneyiniz.', 500);
@@ -121,7 +147,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       }
       let json: unknown;
       try {
-        json = JSON.parse(strictUtf8.decode((request.body as Buffer | undefined) ?? Buffer.alloc(0)));
+        json = JSON.parse(
+          strictUtf8.decode((request.body as Buffer | undefined) ?? Buffer.alloc(0)),
+        );
       } catch {
         return refuse(reply, 'Sipariş bilgileri okunamadı.');
       }
@@ -140,7 +168,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     });
   });
 
-  const distDir = options.distDir && fs.existsSync(path.join(options.distDir, 'index.html')) ? options.distDir : undefined;
+  const distDir =
+    options.distDir && fs.existsSync(path.join(options.distDir, 'index.html'))
+      ? options.distDir
+      : undefined;
   if (distDir) {
     app.register(fastifyStatic, {
       root: distDir,
@@ -157,13 +188,18 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   // Unknown GET paths outside the API go to the web build, which routes itself.
   app.setNotFoundHandler((request, reply) => {
-    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !/^\/(api|media)\//.test(request.url) && request.url !== '/__faults';
+    const isPage =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !/^\/(api|media)\//.test(request.url) &&
+      request.url !== '/__faults';
     if (!isPage) return reply.code(404).send({ success: false, message: 'Bulunamadı' });
     if (!distDir) {
       return reply
         .code(404)
         .type('text/html; charset=utf-8')
-        .send('<!DOCTYPE html><html lang="tr"><meta charset="utf-8"><p>Web derlemesi yok: önce <code>npx expo export --platform web</code> çalıştırın.</p></html>');
+        .send(
+          '<!DOCTYPE html><html lang="tr"><meta charset="utf-8"><p>Web derlemesi yok: önce <code>npx expo export --platform web</code> çalıştırın.</p></html>',
+        );
     }
     return reply
       .header('cache-control', 'no-cache')

@@ -38,15 +38,18 @@ const LISTS = [
 ] as const;
 
 function checkContent(value: unknown): Content {
-  if (value === null || typeof value !== 'object') throw new Error('content.json: top level must be an object');
+  if (value === null || typeof value !== 'object')
+    throw new Error('content.json: top level must be an object');
   const c = value as Record<string, unknown>;
   for (const key of LISTS) {
     if (!Array.isArray(c[key])) throw new Error(`content.json: "${key}" must be an array`);
     for (const item of c[key] as unknown[]) {
-      if (item === null || typeof item !== 'object' || Array.isArray(item)) throw new Error(`content.json: "${key}" must hold objects`);
+      if (item === null || typeof item !== 'object' || Array.isArray(item))
+        throw new Error(`content.json: "${key}" must hold objects`);
     }
   }
-  if (c.about === null || typeof c.about !== 'object' || Array.isArray(c.about)) throw new Error('content.json: "about" must be an object');
+  if (c.about === null || typeof c.about !== 'object' || Array.isArray(c.about))
+    throw new Error('content.json: "about" must be an object');
   return c as unknown as Content;
 }
 
@@ -55,7 +58,10 @@ export class ContentStore {
   private cached: Content | null = null;
   private cachedStamp = '';
 
-  constructor(contentDir: string, private readonly onReloadError: (error: Error) => void = () => undefined) {
+  constructor(
+    contentDir: string,
+    private readonly onReloadError: (error: Error) => void = () => undefined,
+  ) {
     this.file = path.join(contentDir, 'content.json');
     this.get(); // fail at start-up, not at the first request
   }
@@ -84,7 +90,8 @@ export class ContentStore {
   productIndex(): Map<number, { name: string; price: number }> {
     const index = new Map<number, { name: string; price: number }>();
     for (const p of this.get().products) {
-      if (typeof p.id === 'number') index.set(p.id, { name: String(p.name ?? ''), price: Number(p.price ?? 0) });
+      if (typeof p.id === 'number')
+        index.set(p.id, { name: String(p.name ?? ''), price: Number(p.price ?? 0) });
     }
     return index;
   }
@@ -95,7 +102,9 @@ export class ContentStore {
 // (10.0.2.2) and a browser alike.
 
 function absolute(value: Json | undefined, base: string): Json | undefined {
-  return typeof value === 'string' && value.startsWith('/') && !value.startsWith('//') ? base + value : value;
+  return typeof value === 'string' && value.startsWith('/') && !value.startsWith('//')
+    ? base + value
+    : value;
 }
 
 function absoluteList(value: Json | undefined, base: string): Json | undefined {
@@ -103,15 +112,27 @@ function absoluteList(value: Json | undefined, base: string): Json | undefined {
 }
 
 function absoluteHtml(value: Json | undefined, base: string): Json | undefined {
-  return typeof value === 'string' ? value.replace(/(\s(?:src|href)=["'])\/(?!\/)/g, `$1${base}/`) : value;
+  return typeof value === 'string'
+    ? value.replace(/(\s(?:src|href)=["'])\/(?!\/)/g, `$1${base}/`)
+    : value;
 }
 
-function withFields(item: Item, base: string, fields: Record<string, 'url' | 'urls' | 'html'>): Item {
+function withFields(
+  item: Item,
+  base: string,
+  fields: Record<string, 'url' | 'urls' | 'html'>,
+): Item {
   const out: Item = { ...item };
   for (const [key, kind] of Object.entries(fields)) {
     if (!(key in out)) continue;
     const value = out[key];
-    out[key] = (kind === 'url' ? absolute(value, base) : kind === 'urls' ? absoluteList(value, base) : absoluteHtml(value, base)) as Json;
+    out[key] = (
+      kind === 'url'
+        ? absolute(value, base)
+        : kind === 'urls'
+          ? absoluteList(value, base)
+          : absoluteHtml(value, base)
+    ) as Json;
   }
   return out;
 }
@@ -125,7 +146,10 @@ export function answers(content: Content, base: string) {
       content.products
         .filter((p) => p.category_id === categoryId)
         .map((p) => withFields(p, base, { images: 'urls', description: 'html' })),
-    addresses: () => content.addresses.map((a) => withFields(a, base, { image: 'url', images: 'urls', content: 'html' })),
+    addresses: () =>
+      content.addresses.map((a) =>
+        withFields(a, base, { image: 'url', images: 'urls', content: 'html' }),
+      ),
     celebrities: () => images(content.celebrities),
     services: () => images(content.services),
     aboutZorel: () => images(content.about_zorel),

@@ -23,11 +23,15 @@ if (process.argv.includes('--json')) {
   const lira = (hundredths: number) => (hundredths / 100).toFixed(2) + '₺';
   for (const o of orders) {
     const total = o.lines.reduce((sum, l) => sum + l.unit_price * l.quantity, 0);
-    console.log(`${o.code}  ${o.created_at}  ${o.user_full_name} <${o.user_email}>  ${o.user_phone}`);
+    console.log(
+      `${o.code}  ${o.created_at}  ${o.user_full_name} <${o.user_email}>  ${o.user_phone}`,
+    );
     console.log(`  Adres: ${o.address}`);
     if (o.explanation) console.log(`  Not: ${o.explanation}`);
     for (const l of o.lines) {
-      console.log(`  ${l.quantity} Adet  #${l.product_id} ${l.product_name}  ${lira(l.unit_price)}`);
+      console.log(
+        `  ${l.quantity} Adet  #${l.product_id} ${l.product_name}  ${lira(l.unit_price)}`,
+      );
     }
     console.log(`  Toplam: ${lira(total)}`);
   }

@@ -15,11 +15,15 @@ async function main(): Promise<void> {
   const app = buildServer({ dbFile, contentDir, distDir, logger: true, enableFaults });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
-      app.close().then(() => process.exit(0), () => process.exit(1));
+      app.close().then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
     });
   }
   await app.listen({ port, host });
-  const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  const shown =
+    host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
   console.log(
     `Zorel Domre sunucusu: http://${shown}:${port}/  (API /api/v1/, siparişler ${dbFile}${enableFaults ? ', hata anahtarları açık' : ''})`,
   );

@@ -6,7 +6,15 @@ import Database from 'better-sqlite3';
 // Orders as the app sends them: seven JSON members, each a text or null.
 // "product_ids" and "totals" are comma-separated and position-aligned.
 
-export const ORDER_KEYS = ['product_ids', 'user_full_name', 'user_email', 'user_phone', 'totals', 'address', 'explanation'] as const;
+export const ORDER_KEYS = [
+  'product_ids',
+  'user_full_name',
+  'user_email',
+  'user_phone',
+  'totals',
+  'address',
+  'explanation',
+] as const;
 type OrderKey = (typeof ORDER_KEYS)[number];
 export type OrderBody = Record<OrderKey, string | null>;
 
@@ -41,7 +49,10 @@ function blank(value: string | null): boolean {
 }
 
 /** Checks an order body; throws OrderRefused with the text the customer will read. */
-export function checkOrder(json: unknown, products: Map<number, { name: string; price: number }>): ValidOrder {
+export function checkOrder(
+  json: unknown,
+  products: Map<number, { name: string; price: number }>,
+): ValidOrder {
   if (json === null || typeof json !== 'object' || Array.isArray(json)) {
     throw new OrderRefused('Sipariş bilgileri okunamadı.');
   }
@@ -49,7 +60,8 @@ export function checkOrder(json: unknown, products: Map<number, { name: string; 
   const body = {} as OrderBody;
   for (const key of ORDER_KEYS) {
     const value = Object.prototype.hasOwnProperty.call(members, key) ? members[key] : null;
-    if (value !== null && typeof value !== 'string') throw new OrderRefused(`${LABELS[key]} metin olarak gönderilmelidir.`);
+    if (value !== null && typeof value !== 'string')
+      throw new OrderRefused(`${LABELS[key]} metin olarak gönderilmelidir.`);
     body[key] = value;
   }
 
@@ -63,11 +75,17 @@ export function checkOrder(json: unknown, products: Map<number, { name: string; 
     if (!/^[0-9]{1,15}$/.test(ids[i])) throw new OrderRefused('Ürün listesi hatalı.');
     const productId = Number(ids[i]);
     const product = products.get(productId);
-    if (!product) throw new OrderRefused(`Sepetinizdeki bir ürün artık satışta değil (ürün no ${productId}).`);
+    if (!product)
+      throw new OrderRefused(`Sepetinizdeki bir ürün artık satışta değil (ürün no ${productId}).`);
     if (!/^[0-9]{1,9}$/.test(totals[i]) || Number(totals[i]) < 1) {
       throw new OrderRefused('Ürün adetleri 1 veya daha büyük tam sayı olmalıdır.');
     }
-    lines.push({ productId, productName: product.name, unitPrice: product.price, quantity: Number(totals[i]) });
+    lines.push({
+      productId,
+      productName: product.name,
+      unitPrice: product.price,
+      quantity: Number(totals[i]),
+    });
   }
 
   for (const key of REQUIRED) {
@@ -87,7 +105,13 @@ export interface StoredOrder {
   totals: string;
   address: string;
   explanation: string | null;
-  lines: { position: number; product_id: number; product_name: string; unit_price: number; quantity: number }[];
+  lines: {
+    position: number;
+    product_id: number;
+    product_name: string;
+    unit_price: number;
+    quantity: number;
+  }[];
 }
 
 const SCHEMA = `
@@ -126,8 +150,12 @@ export class OrderStore {
   private readonly placeTx: (order: ValidOrder) => string;
 
   constructor(file: string, options: { readonly?: boolean } = {}) {
-    if (!options.readonly && file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
-    this.db = new Database(file, { readonly: options.readonly ?? false, fileMustExist: options.readonly ?? false });
+    if (!options.readonly && file !== ':memory:')
+      fs.mkdirSync(path.dirname(file), { recursive: true });
+    this.db = new Database(file, {
+      readonly: options.readonly ?? false,
+      fileMustExist: options.readonly ?? false,
+    });
     if (!options.readonly) {
       this.db.pragma('journal_mode = WAL');
       this.db.pragma('foreign_keys = ON');
@@ -143,11 +171,21 @@ export class OrderStore {
     );
     // The order, its code and its lines are stored together or not at all.
     this.placeTx = this.db.transaction((order: ValidOrder) => {
-      const id = Number(this.insertOrder.run({ ...order.body, created_at: new Date().toISOString() }).lastInsertRowid);
+      const id = Number(
+        this.insertOrder.run({ ...order.body, created_at: new Date().toISOString() })
+          .lastInsertRowid,
+      );
       const code = orderCode(id);
       this.setCode.run(code, id);
       order.lines.forEach((line, position) =>
-        this.insertLine.run(id, position, line.productId, line.productName, line.unitPrice, line.quantity),
+        this.insertLine.run(
+          id,
+          position,
+          line.productId,
+          line.productName,
+          line.unitPrice,
+          line.quantity,
+        ),
       );
       return code;
     });
@@ -159,7 +197,10 @@ export class OrderStore {
   }
 
   list(): StoredOrder[] {
-    const orders = this.db.prepare('SELECT * FROM orders ORDER BY id').all() as Omit<StoredOrder, 'lines'>[];
+    const orders = this.db.prepare('SELECT * FROM orders ORDER BY id').all() as Omit<
+      StoredOrder,
+      'lines'
+    >[];
     const lines = this.db.prepare(
       'SELECT position, product_id, product_name, unit_price, quantity FROM order_lines WHERE order_id = ? ORDER BY position',
     );

@@ -32,7 +32,8 @@ let baseUrl = '';
 beforeAll(async () => {
   if (external) {
     const url = new URL(external);
-    if (url.protocol !== 'http:') throw new Error('CONTRACT_BASE_URL must be a plain http:// address, as the app uses');
+    if (url.protocol !== 'http:')
+      throw new Error('CONTRACT_BASE_URL must be a plain http:// address, as the app uses');
     baseUrl = url.origin;
     mockApiHost = url.host;
   } else {
@@ -67,7 +68,7 @@ async function expectPicture(address: string | null | undefined): Promise<void> 
   expect(response.headers.get('content-type')).toMatch(/^image\//);
 }
 
-describe('GET endpoints convert with the app\'s converters', () => {
+describe("GET endpoints convert with the app's converters", () => {
   test('every endpoint answers JSON in UTF-8 with the JSON content type', async () => {
     const paths = [
       'categories',
@@ -84,7 +85,9 @@ describe('GET endpoints convert with the app\'s converters', () => {
       'about',
     ];
     for (const p of paths) {
-      const response = await raw(`${baseUrl}/api/v1/${p}`, { headers: { 'Content-Type': JSON_TYPE } });
+      const response = await raw(`${baseUrl}/api/v1/${p}`, {
+        headers: { 'Content-Type': JSON_TYPE },
+      });
       expect([p, response.status]).toEqual([p, 200]);
       expect(response.headers.get('content-type')).toMatch(/^application\/json/);
       expect(new TextDecoder('utf-8', { fatal: true }).decode(response.bytes)).toBe(response.text);
@@ -133,36 +136,52 @@ describe('GET endpoints convert with the app\'s converters', () => {
   test('articles, trainings, shaves (after the old-host rewrite), videos and press', async () => {
     for (const article of await api().articles()) {
       expect(typeof article.title).toBe('string');
-      for (const m of (article.content ?? '').matchAll(/<img[^>]+src="([^"]+)"/g)) await expectPicture(m[1]);
+      for (const m of (article.content ?? '').matchAll(/<img[^>]+src="([^"]+)"/g))
+        await expectPicture(m[1]);
     }
-    for (const training of await api().trainings()) if (training.background) await expectPicture(training.background);
+    for (const training of await api().trainings())
+      if (training.background) await expectPicture(training.background);
     for (const shave of await api().shaves()) {
-      if (shave.background) await expectPicture(shave.background.split(oldSiteHost).join(mockApiHost));
+      if (shave.background)
+        await expectPicture(shave.background.split(oldSiteHost).join(mockApiHost));
     }
     for (const video of await api().youtubeTv()) expect(typeof video.url).toBe('string');
     for (const item of await api().press()) expect(item.url).toMatch(/^https?:\/\//);
   });
 });
 
-(local ? describe : describe.skip)('the sample content shows the screens\' edge cases', () => {
+(local ? describe : describe.skip)("the sample content shows the screens' edge cases", () => {
   type Item = Record<string, unknown>;
   async function data<T = Item[]>(p: string): Promise<T> {
     return ((await raw(`${baseUrl}/api/v1/${p}`)).json() as { data: T }).data;
   }
 
-  test('dropped keys are sent, so the app\'s type checks on them run', async () => {
+  test("dropped keys are sent, so the app's type checks on them run", async () => {
     expect((await data('categories'))[0]).toHaveProperty('position');
-    expect((await data('products/category/1'))[0]).toEqual(expect.objectContaining({ code: expect.any(String), stock: expect.any(Number) }));
-    expect((await data('addresses'))[0]).toEqual(
-      expect.objectContaining({ id: 1, latitude: expect.any(String), longitude: expect.any(String), description: expect.any(String) }),
+    expect((await data('products/category/1'))[0]).toEqual(
+      expect.objectContaining({ code: expect.any(String), stock: expect.any(Number) }),
     );
-    expect((await data('articles'))[0]).toEqual(expect.objectContaining({ id: expect.any(Number), created_at: expect.any(String) }));
-    expect(await data<Item>('about')).toEqual(expect.objectContaining({ id: 1, name: 'Franchise', created_at: expect.any(String) }));
+    expect((await data('addresses'))[0]).toEqual(
+      expect.objectContaining({
+        id: 1,
+        latitude: expect.any(String),
+        longitude: expect.any(String),
+        description: expect.any(String),
+      }),
+    );
+    expect((await data('articles'))[0]).toEqual(
+      expect.objectContaining({ id: expect.any(Number), created_at: expect.any(String) }),
+    );
+    expect(await data<Item>('about')).toEqual(
+      expect.objectContaining({ id: 1, name: 'Franchise', created_at: expect.any(String) }),
+    );
     expect((await data('links/trainings'))[0]).toHaveProperty('id');
   });
 
   test('shop: prices, a name with "&", HTML descriptions, one to three pictures', async () => {
-    const products = (await Promise.all((await api().categories()).map((c) => api().products(c.id!)))).flat();
+    const products = (
+      await Promise.all((await api().categories()).map((c) => api().products(c.id!)))
+    ).flat();
     const prices = products.map((p) => p.price);
     expect(prices).toEqual(expect.arrayContaining([12345, 100, 3499]));
     expect(products.map((p) => p.name)).toContain('A&B Şampuan');
@@ -180,9 +199,22 @@ describe('GET endpoints convert with the app\'s converters', () => {
     expect(withoutImage).toBeGreaterThanOrEqual(0);
     expect(branches[withoutImage].image).toBe(branches[withoutImage].images![0]);
     expect(branches.some((b) => b.instagram?.startsWith('0'))).toBe(true);
-    expect(branches.some((b) => b.instagram === null && b.onlineRandevu === null && b.whatsappNumber && b.mapsLink)).toBe(true);
-    expect(branches.some((b) => b.instagram?.startsWith('https://') && b.whatsappNumber && b.onlineRandevu && b.mapsLink)).toBe(true);
-    expect(branches.some((b) => /<a href="tel:/.test(b.content ?? '') && /<a href="https:/.test(b.content ?? ''))).toBe(true);
+    expect(
+      branches.some(
+        (b) => b.instagram === null && b.onlineRandevu === null && b.whatsappNumber && b.mapsLink,
+      ),
+    ).toBe(true);
+    expect(
+      branches.some(
+        (b) =>
+          b.instagram?.startsWith('https://') && b.whatsappNumber && b.onlineRandevu && b.mapsLink,
+      ),
+    ).toBe(true);
+    expect(
+      branches.some(
+        (b) => /<a href="tel:/.test(b.content ?? '') && /<a href="https:/.test(b.content ?? ''),
+      ),
+    ).toBe(true);
   });
 
   test('gallery, services and link lists', async () => {
@@ -191,7 +223,9 @@ describe('GET endpoints convert with the app\'s converters', () => {
     expect(celebrities.map((c) => c.description)).toContain('');
     expect(await data('images/services')).toHaveLength(3);
     expect((await api().trainings()).every((t) => t.title && t.background)).toBe(true);
-    const oldHost = (await api().shaves()).filter((s) => s.background?.split(oldSiteHost).length === 3);
+    const oldHost = (await api().shaves()).filter(
+      (s) => s.background?.split(oldSiteHost).length === 3,
+    );
     expect(oldHost).toHaveLength(1);
     const press = await api().press();
     expect(press.length).toBeGreaterThanOrEqual(4);
@@ -203,7 +237,8 @@ describe('GET endpoints convert with the app\'s converters', () => {
     const articles = await api().articles();
     expect(articles.length).toBeGreaterThanOrEqual(3);
     const html = articles.map((a) => a.content).join('');
-    for (const tag of [/<h2>/, /<ul>\s*\n\s*<li>/, /<a href="https:/, /<img src="http:\/\//]) expect(html).toMatch(tag);
+    for (const tag of [/<h2>/, /<ul>\s*\n\s*<li>/, /<a href="https:/, /<img src="http:\/\//])
+      expect(html).toMatch(tag);
   });
 
   test('videos in every address form the app accepts, and one it does not', async () => {
@@ -286,14 +321,26 @@ function order(fields: Partial<CartAddressModel>): CartAddressModel {
   test.each<[string, Record<string, string>, string | Uint8Array<ArrayBuffer>]>([
     ['malformed JSON', { 'Content-Type': JSON_TYPE }, valid.slice(0, -1)],
     ['a JSON array', { 'Content-Type': JSON_TYPE }, `[${valid}]`],
-    ['a number where a text belongs', { 'Content-Type': JSON_TYPE }, valid.replace('"totals":"1"', '"totals":1')],
+    [
+      'a number where a text belongs',
+      { 'Content-Type': JSON_TYPE },
+      valid.replace('"totals":"1"', '"totals":1'),
+    ],
     ['a text content type', { 'Content-Type': 'text/plain; charset=utf-8' }, valid],
     ['a form content type', { 'Content-Type': 'application/x-www-form-urlencoded' }, valid],
     ['another charset', { 'Content-Type': 'application/json; charset=iso-8859-9' }, valid],
     ['no content type', {}, new Uint8Array(Buffer.from(valid))],
     ['an invalid content type', { 'Content-Type': 'json' }, valid],
-    ['bytes that are not UTF-8', { 'Content-Type': JSON_TYPE }, new Uint8Array(Buffer.from(valid.replace('Ayşe', 'Ay\u00fee'), 'latin1'))],
-    ['a body over 64 KB', { 'Content-Type': JSON_TYPE }, valid.replace('"explanation":null', `"explanation":"${'a'.repeat(70 * 1024)}"`)],
+    [
+      'bytes that are not UTF-8',
+      { 'Content-Type': JSON_TYPE },
+      new Uint8Array(Buffer.from(valid.replace('Ayşe', 'Ay\u00fee'), 'latin1')),
+    ],
+    [
+      'a body over 64 KB',
+      { 'Content-Type': JSON_TYPE },
+      valid.replace('"explanation":null', `"explanation":"${'a'.repeat(70 * 1024)}"`),
+    ],
   ])('%s gets a 400 envelope and nothing is stored', async (_label, headers, body) => {
     const before = orderCount();
     const response = await raw(`${baseUrl}/api/v1/orders`, { method: 'POST', headers, body });
@@ -304,45 +351,74 @@ function order(fields: Partial<CartAddressModel>): CartAddressModel {
   });
 });
 
-(local ? test : test.skip)('an order is stored with exactly the fields sent, and one line per product', async () => {
-  const response = await api().createOrder(
-    order({
-      productIds: '102,401,104',
-      totals: '3,1,12',
-      userFullName: '  Çağrı Öztürk ',
-      email: 'cagri@example.com',
-      phone: '05321234567',
-      address: 'Caferağa Mah. Moda Cad. No: 45 Kadıköy',
-      explanation: 'Zili çalmayın, lütfen arayın.',
-    }),
-  );
-  expect(response).toMatchObject({ success: true, message: 'Siparişiniz alındı' });
-  const code = (response.data as { code: string }).code;
-  expect(code).toMatch(/^ZD-\d{6}$/);
+(local ? test : test.skip)(
+  'an order is stored with exactly the fields sent, and one line per product',
+  async () => {
+    const response = await api().createOrder(
+      order({
+        productIds: '102,401,104',
+        totals: '3,1,12',
+        userFullName: '  Çağrı Öztürk ',
+        email: 'cagri@example.com',
+        phone: '05321234567',
+        address: 'Caferağa Mah. Moda Cad. No: 45 Kadıköy',
+        explanation: 'Zili çalmayın, lütfen arayın.',
+      }),
+    );
+    expect(response).toMatchObject({ success: true, message: 'Siparişiniz alındı' });
+    const code = (response.data as { code: string }).code;
+    expect(code).toMatch(/^ZD-\d{6}$/);
 
-  const db = new Database(server!.dbFile, { readonly: true });
-  try {
-    const row = db.prepare('SELECT * FROM orders WHERE code = ?').get(code) as Record<string, unknown>;
-    expect(row).toEqual({
-      id: Number(code.slice(3)),
-      code,
-      created_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d/),
-      product_ids: '102,401,104',
-      user_full_name: 'Çağrı Öztürk',
-      user_email: 'cagri@example.com',
-      user_phone: '05321234567',
-      totals: '3,1,12',
-      address: 'Caferağa Mah. Moda Cad. No: 45 Kadıköy',
-      explanation: 'Zili çalmayın, lütfen arayın.',
-    });
-    expect(Math.abs(Date.parse(row.created_at as string) - Date.now())).toBeLessThan(60_000);
-    const lines = db.prepare('SELECT * FROM order_lines WHERE order_id = ? ORDER BY position').all(row.id);
-    expect(lines).toEqual([
-      { order_id: row.id, position: 0, product_id: 102, product_name: 'A&B Şampuan', unit_price: 12345, quantity: 3 },
-      { order_id: row.id, position: 1, product_id: 401, product_name: 'Erkek Bakım Seti (Şampuan + Wax + Tarak)', unit_price: 59900, quantity: 1 },
-      { order_id: row.id, position: 2, product_id: 104, product_name: 'Deneme Boy Şampuan 10 ml', unit_price: 100, quantity: 12 },
-    ]);
-  } finally {
-    db.close();
-  }
-});
+    const db = new Database(server!.dbFile, { readonly: true });
+    try {
+      const row = db.prepare('SELECT * FROM orders WHERE code = ?').get(code) as Record<
+        string,
+        unknown
+      >;
+      expect(row).toEqual({
+        id: Number(code.slice(3)),
+        code,
+        created_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d/),
+        product_ids: '102,401,104',
+        user_full_name: 'Çağrı Öztürk',
+        user_email: 'cagri@example.com',
+        user_phone: '05321234567',
+        totals: '3,1,12',
+        address: 'Caferağa Mah. Moda Cad. No: 45 Kadıköy',
+        explanation: 'Zili çalmayın, lütfen arayın.',
+      });
+      expect(Math.abs(Date.parse(row.created_at as string) - Date.now())).toBeLessThan(60_000);
+      const lines = db
+        .prepare('SELECT * FROM order_lines WHERE order_id = ? ORDER BY position')
+        .all(row.id);
+      expect(lines).toEqual([
+        {
+          order_id: row.id,
+          position: 0,
+          product_id: 102,
+          product_name: 'A&B Şampuan',
+          unit_price: 12345,
+          quantity: 3,
+        },
+        {
+          order_id: row.id,
+          position: 1,
+          product_id: 401,
+          product_name: 'Erkek Bakım Seti (Şampuan + Wax + Tarak)',
+          unit_price: 59900,
+          quantity: 1,
+        },
+        {
+          order_id: row.id,
+          position: 2,
+          product_id: 104,
+          product_name: 'Deneme Boy Şampuan 10 ml',
+          unit_price: 100,
+          quantity: 12,
+        },
+      ]);
+    } finally {
+      db.close();
+    }
+  },
+);

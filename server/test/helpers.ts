@@ -57,5 +57,11 @@ export async function raw(
   const response = await fetch(url, init);
   const bytes = Buffer.from(await response.arrayBuffer());
   const text = bytes.toString('utf8');
-  return { status: response.status, headers: response.headers, bytes, text, json: () => JSON.parse(text) };
+  return {
+    status: response.status,
+    headers: response.headers,
+    bytes,
+    text,
+    json: () => JSON.parse(text),
+  };
 }

@@ -21,7 +21,11 @@ export class AlertHelper {
       owner: screen ?? null,
       barrierDismissible: true,
       render: (close) => (
-        <AlertDialog title={title} message={message} actions={[{ label: 'Kapat', onPress: () => close() }]} />
+        <AlertDialog
+          title={title}
+          message={message}
+          actions={[{ label: 'Kapat', onPress: () => close() }]}
+        />
       ),
     }).closed;
   }

@@ -34,7 +34,11 @@ function trimmed(value: string | null | undefined): string | null {
  * The whole exchange, head and body, must finish within `requestTimeoutMs`; a
  * caller's signal (a screen that closes) aborts it as well.
  */
-async function exchange(endpoint: string, init: RequestInit, signal: AbortSignal | undefined): Promise<string> {
+async function exchange(
+  endpoint: string,
+  init: RequestInit,
+  signal: AbortSignal | undefined,
+): Promise<string> {
   const controller = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
@@ -129,7 +133,9 @@ export class ApiHelper {
   }
 
   async homePageImages(signal?: AbortSignal): Promise<ImageModel[]> {
-    return new ApiModelHelper().createImages(await this._innerApiRequest('images/celebrities', signal));
+    return new ApiModelHelper().createImages(
+      await this._innerApiRequest('images/celebrities', signal),
+    );
   }
 
   async services(signal?: AbortSignal): Promise<ImageModel> {
@@ -145,15 +151,21 @@ export class ApiHelper {
   }
 
   async trainings(signal?: AbortSignal): Promise<Training[]> {
-    return new ApiModelHelper().createTrainings(await this._innerApiRequest('links/trainings', signal));
+    return new ApiModelHelper().createTrainings(
+      await this._innerApiRequest('links/trainings', signal),
+    );
   }
 
   async shaves(signal?: AbortSignal): Promise<Shave[]> {
-    return new ApiModelHelper().createShaves(await this._innerApiRequest('links/city-center-shaves', signal));
+    return new ApiModelHelper().createShaves(
+      await this._innerApiRequest('links/city-center-shaves', signal),
+    );
   }
 
   async youtubeTv(signal?: AbortSignal): Promise<YoutubeTv[]> {
-    return new ApiModelHelper().createYoutubeTv(await this._innerApiRequest('links/vozorudareda', signal));
+    return new ApiModelHelper().createYoutubeTv(
+      await this._innerApiRequest('links/vozorudareda', signal),
+    );
   }
 
   /** Press items have the shape of videos. */

@@ -47,7 +47,15 @@ function plain(value: unknown): unknown {
 type Kind = 'integer' | 'text' | 'texts';
 const KEYS: Record<ListConverter | 'createGeneralModel', Record<string, Kind>> = {
   createCategories: { id: 'integer', name: 'text', position: 'integer' },
-  createProducts: { id: 'integer', name: 'text', price: 'integer', description: 'text', images: 'texts', code: 'text', stock: 'integer' },
+  createProducts: {
+    id: 'integer',
+    name: 'text',
+    price: 'integer',
+    description: 'text',
+    images: 'texts',
+    code: 'text',
+    stock: 'integer',
+  },
   createAddresses: {
     name: 'text',
     content: 'text',
@@ -89,8 +97,13 @@ const BASE: Record<ListConverter | 'createGeneralModel', Record<string, unknown>
   createGeneralModel: {},
 };
 
-function convert(name: ListConverter | 'createGeneralModel', element: Record<string, unknown>): unknown {
-  return name === 'createGeneralModel' ? helper.createGeneralModel({ data: element }) : list(name, [element]);
+function convert(
+  name: ListConverter | 'createGeneralModel',
+  element: Record<string, unknown>,
+): unknown {
+  return name === 'createGeneralModel'
+    ? helper.createGeneralModel({ data: element })
+    : list(name, [element]);
 }
 
 describe('valid answers', () => {
@@ -112,7 +125,13 @@ describe('valid answers', () => {
         images: ['http://h/1.png', null, 'http://h/2.png'],
         category_id: 3,
       },
-      { id: 12, name: 'A&B Şampuan', price: 12345, description: '<p>x</p>', images: ['http://h/1.png', null, 'http://h/2.png'] },
+      {
+        id: 12,
+        name: 'A&B Şampuan',
+        price: 12345,
+        description: '<p>x</p>',
+        images: ['http://h/1.png', null, 'http://h/2.png'],
+      },
     ],
     [
       'createAddresses',
@@ -161,7 +180,11 @@ describe('valid answers', () => {
       { id: 9, title: 'Video', url: 'https://youtu.be/aqz-KE-bpKQ' },
       { title: 'Video', url: 'https://youtu.be/aqz-KE-bpKQ' },
     ],
-    ['createImages', { image: 'http://h/c.png', description: 'Ünlü' }, { image: 'http://h/c.png', description: 'Ünlü' }],
+    [
+      'createImages',
+      { image: 'http://h/c.png', description: 'Ünlü' },
+      { image: 'http://h/c.png', description: 'Ünlü' },
+    ],
   ])('%s keeps the kept fields and drops the rest', (name, element, expected) => {
     const [record] = list(name, [element]);
     expect(plain(record)).toEqual(expected);
@@ -169,18 +192,38 @@ describe('valid answers', () => {
 
   test('createGeneralModel keeps content and drops the other keys', () => {
     const general = helper.createGeneralModel({
-      data: { id: 1, name: 'Franchise', content: 'http://h/f.png', created_at: '2025-01-01', extra: [1] },
+      data: {
+        id: 1,
+        name: 'Franchise',
+        content: 'http://h/f.png',
+        created_at: '2025-01-01',
+        extra: [1],
+      },
     });
     expect(general).toBeInstanceOf(General);
     expect(plain(general)).toEqual({ content: 'http://h/f.png' });
   });
 
-  test.each(LIST_CONVERTERS)('%s keeps the server order and converts an empty array to []', (name) => {
-    expect(list(name, [])).toEqual([]);
-    const key = name === 'createCategories' || name === 'createProducts' ? 'name' : name === 'createImages' ? 'description' : name === 'createAddresses' ? 'name' : 'title';
-    const elements = ['c', 'a', 'b'].map((v) => ({ ...BASE[name], [key]: v }));
-    expect(list(name, elements).map((r) => (r as Record<string, unknown>)[key])).toEqual(['c', 'a', 'b']);
-  });
+  test.each(LIST_CONVERTERS)(
+    '%s keeps the server order and converts an empty array to []',
+    (name) => {
+      expect(list(name, [])).toEqual([]);
+      const key =
+        name === 'createCategories' || name === 'createProducts'
+          ? 'name'
+          : name === 'createImages'
+            ? 'description'
+            : name === 'createAddresses'
+              ? 'name'
+              : 'title';
+      const elements = ['c', 'a', 'b'].map((v) => ({ ...BASE[name], [key]: v }));
+      expect(list(name, elements).map((r) => (r as Record<string, unknown>)[key])).toEqual([
+        'c',
+        'a',
+        'b',
+      ]);
+    },
+  );
 
   test.each<[ListConverter, new () => object, boolean]>([
     ['createCategories', Category, true],
@@ -214,7 +257,9 @@ describe('type errors fail the whole answer', () => {
   }
 
   test.each(cases)('%s: "%s" = %j', (name, key, bad) => {
-    expect(() => convert(name as keyof typeof KEYS, { ...BASE[name as keyof typeof KEYS], [key]: bad })).toThrow(TypeError);
+    expect(() =>
+      convert(name as keyof typeof KEYS, { ...BASE[name as keyof typeof KEYS], [key]: bad }),
+    ).toThrow(TypeError);
   });
 
   test.each(LIST_CONVERTERS)('%s returns no partial list when a later element is bad', (name) => {
@@ -249,23 +294,28 @@ describe('shape errors', () => {
     ['inherited "data"', Object.create({ data: [] })],
   ];
 
-  test.each(LIST_CONVERTERS.flatMap((n) => [...badAnswers, ['"data" object', { data: {} }] as [string, unknown]].map(([label, a]) => [n, label, a] as const)))(
-    '%s fails on %s',
-    (name, _label, answer) => {
-      expect(() => (helper[name] as (a: unknown) => unknown)(answer)).toThrow(TypeError);
-    },
-  );
-
-  test.each(LIST_CONVERTERS.flatMap((n) => [null, 1, 'x', true, [], [{}]].map((el) => [n, el] as const)))(
-    '%s fails on the element %j',
-    (name, element) => {
-      expect(() => list(name, [{ ...BASE[name] }, element])).toThrow(TypeError);
-    },
-  );
-
-  test.each([...badAnswers, ['"data" array', { data: [] }]])('createGeneralModel fails on %s', (_label, answer) => {
-    expect(() => helper.createGeneralModel(answer)).toThrow(TypeError);
+  test.each(
+    LIST_CONVERTERS.flatMap((n) =>
+      [...badAnswers, ['"data" object', { data: {} }] as [string, unknown]].map(
+        ([label, a]) => [n, label, a] as const,
+      ),
+    ),
+  )('%s fails on %s', (name, _label, answer) => {
+    expect(() => (helper[name] as (a: unknown) => unknown)(answer)).toThrow(TypeError);
   });
+
+  test.each(
+    LIST_CONVERTERS.flatMap((n) => [null, 1, 'x', true, [], [{}]].map((el) => [n, el] as const)),
+  )('%s fails on the element %j', (name, element) => {
+    expect(() => list(name, [{ ...BASE[name] }, element])).toThrow(TypeError);
+  });
+
+  test.each([...badAnswers, ['"data" array', { data: [] }]])(
+    'createGeneralModel fails on %s',
+    (_label, answer) => {
+      expect(() => helper.createGeneralModel(answer)).toThrow(TypeError);
+    },
+  );
 });
 
 describe('presence rules', () => {
@@ -283,11 +333,23 @@ describe('presence rules', () => {
   });
 
   test.each<[string, Record<string, unknown>, string | null]>([
-    ['no "image", two "images"', { images: ['http://h/1.png', 'http://h/2.png'] }, 'http://h/1.png'],
-    ['"image" null, two "images"', { image: null, images: ['http://h/1.png', 'http://h/2.png'] }, 'http://h/1.png'],
+    [
+      'no "image", two "images"',
+      { images: ['http://h/1.png', 'http://h/2.png'] },
+      'http://h/1.png',
+    ],
+    [
+      '"image" null, two "images"',
+      { image: null, images: ['http://h/1.png', 'http://h/2.png'] },
+      'http://h/1.png',
+    ],
     ['"image" null after "images"', { images: ['http://h/1.png'], image: null }, 'http://h/1.png'],
     ['"image" set, no "images"', { image: 'http://h/main.png' }, 'http://h/main.png'],
-    ['"image" set, "images" empty', { image: 'http://h/main.png', images: [] }, 'http://h/main.png'],
+    [
+      '"image" set, "images" empty',
+      { image: 'http://h/main.png', images: [] },
+      'http://h/main.png',
+    ],
     ['first of "images" is null', { images: [null, 'http://h/2.png'] }, null],
   ])('address picture: %s', (_label, element, image) => {
     const [address] = helper.createAddresses({ data: [element] });
@@ -344,7 +406,8 @@ describe('keys outside the tables', () => {
     expect(record.polluted).toBeUndefined();
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
     expect(typeof record.toString).toBe('function');
-    for (const value of Object.values(record)) expect([null, '', 'http://h/a.png']).toContain(value);
+    for (const value of Object.values(record))
+      expect([null, '', 'http://h/a.png']).toContain(value);
   });
 
   test('createGeneralModel ignores them too', () => {

@@ -74,7 +74,10 @@ export class UrlHelper {
    */
   static isPhoneValue(value: string): boolean {
     return (
-      value.includes('tel') || value.startsWith('+90') || value.startsWith('0') || value.startsWith('90')
+      value.includes('tel') ||
+      value.startsWith('+90') ||
+      value.startsWith('0') ||
+      value.startsWith('90')
     );
   }
 

@@ -73,7 +73,8 @@ export function decodeUtf8(input: ArrayBuffer | Uint8Array): string {
       // F0 needs 90..BF (no overlongs), F4 needs 80..8F (nothing above U+10FFFF).
       const lo = b0 === 0xf0 ? 0x90 : 0x80;
       const hi = b0 === 0xf4 ? 0x8f : 0xbf;
-      if (b1 < lo || b1 > hi || (b2 & 0xc0) !== 0x80 || (b3 & 0xc0) !== 0x80) throw new Utf8DecodeError(start);
+      if (b1 < lo || b1 > hi || (b2 & 0xc0) !== 0x80 || (b3 & 0xc0) !== 0x80)
+        throw new Utf8DecodeError(start);
       cp = ((b0 & 0x07) << 18) | ((b1 & 0x3f) << 12) | ((b2 & 0x3f) << 6) | (b3 & 0x3f);
       i += 4;
       cp -= 0x10000;

@@ -12,7 +12,11 @@ describe('convertUrlToId', () => {
     ['watch, m.', `https://m.youtube.com/watch?v=${ID}`, ID],
     ['watch with further query', `https://www.youtube.com/watch?v=${ID}&list=PL123&index=2`, ID],
     ['watch with spaces around', `  https://www.youtube.com/watch?v=${ID}\n`, ID],
-    ['watch whose query starts with another key', `https://www.youtube.com/watch?list=PL1&v=${ID}`, null],
+    [
+      'watch whose query starts with another key',
+      `https://www.youtube.com/watch?list=PL1&v=${ID}`,
+      null,
+    ],
     ['embed', `https://www.youtube.com/embed/${ID}`, ID],
     ['embed nocookie', `https://www.youtube-nocookie.com/embed/${ID}?rel=0`, ID],
     ['embed nocookie, m.', `https://m.youtube-nocookie.com/embed/${ID}`, ID],

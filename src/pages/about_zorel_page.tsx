@@ -11,5 +11,11 @@ const loadAboutZorel = (signal: AbortSignal) => new ApiHelper().aboutZorelDomre(
 
 /** "Zorel Domre Kimdir?": the founder's picture, zoomable. */
 export function AboutZorelPage({ navigation, route }: Props): React.ReactElement {
-  return <ZoomablePicturePage navigation={navigation} title={route.params.title} request={loadAboutZorel} />;
+  return (
+    <ZoomablePicturePage
+      navigation={navigation}
+      title={route.params.title}
+      request={loadAboutZorel}
+    />
+  );
 }

@@ -26,7 +26,11 @@ function App() {
     <View style={{ flex: 1 }}>
       <NavigationContainer ref={nav}>
         <Stack.Navigator>
-          <Stack.Screen name="AddressPage" component={AddressPage} initialParams={{ title: 'Şubeler' }} />
+          <Stack.Screen
+            name="AddressPage"
+            component={AddressPage}
+            initialParams={{ title: 'Şubeler' }}
+          />
           <Stack.Screen name="AddressPageDetail" component={Detail} />
         </Stack.Navigator>
       </NavigationContainer>

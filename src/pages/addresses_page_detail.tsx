@@ -52,7 +52,11 @@ interface ContactButton {
 }
 
 /** One slot of the contact row; a missing button keeps its place empty. */
-function Slot(props: { button: ContactButton | null; width: number; testID: string }): React.ReactElement {
+function Slot(props: {
+  button: ContactButton | null;
+  width: number;
+  testID: string;
+}): React.ReactElement {
   const { button, width } = props;
   if (!button) return <View style={{ width }} testID={props.testID + '-empty'} />;
   return (
@@ -63,7 +67,12 @@ function Slot(props: { button: ContactButton | null; width: number; testID: stri
       testID={props.testID}
     >
       {/* The pictures are square. */}
-      <Image source={button.image} style={{ width, height: width }} contentFit="contain" accessible={false} />
+      <Image
+        source={button.image}
+        style={{ width, height: width }}
+        contentFit="contain"
+        accessible={false}
+      />
     </Pressable>
   );
 }

@@ -91,7 +91,9 @@ describe('articles', () => {
     expect(screen.getByTestId('ul')).toContainElement(screen.getByTestId('li'));
     expect(screen.getByTestId('li')).toContainElement(screen.getByText('Ilık su kullanın.'));
 
-    const paragraph = effectiveTextStyle(screen.getByText('Saçlarımız her gün güneşe maruz kalıyor.') as never);
+    const paragraph = effectiveTextStyle(
+      screen.getByText('Saçlarımız her gün güneşe maruz kalıyor.') as never,
+    );
     expect(paragraph).toMatchObject({ color: colors.white, fontSize: 18 });
     expect(Number(effectiveTextStyle(heading as never).fontSize)).toBeGreaterThan(18);
 

@@ -56,9 +56,16 @@ export function DatedEntryCard(props: {
     <View style={[styles.card, props.style]} testID="entry-card">
       <View style={styles.column} onLayout={onLayout} testID="entry-column">
         <Text style={styles.title}>{props.title ?? ''}</Text>
-        {props.publishDate != null && <Text style={styles.date}>{'Tarih: ' + props.publishDate}</Text>}
+        {props.publishDate != null && (
+          <Text style={styles.date}>{'Tarih: ' + props.publishDate}</Text>
+        )}
         {props.pictureUrl != null && props.pictureUrl !== '' && (
-          <NaturalSizeImage key={props.pictureUrl} uri={props.pictureUrl} maxWidth={width} label={props.title ?? undefined} />
+          <NaturalSizeImage
+            key={props.pictureUrl}
+            uri={props.pictureUrl}
+            maxWidth={width}
+            label={props.title ?? undefined}
+          />
         )}
       </View>
     </View>

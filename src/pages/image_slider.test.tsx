@@ -14,14 +14,21 @@ const mockCarousel = { next: jest.fn(), props: null as Record<string, unknown> |
 jest.mock('react-native-reanimated-carousel', () => {
   const ReactLib = jest.requireActual<typeof import('react')>('react');
   const { View: RNView } = jest.requireActual<typeof import('react-native')>('react-native');
-  const Carousel = ReactLib.forwardRef(function Carousel(props: Record<string, any>, ref: React.Ref<unknown>) {
+  const Carousel = ReactLib.forwardRef(function Carousel(
+    props: Record<string, any>,
+    ref: React.Ref<unknown>,
+  ) {
     ReactLib.useImperativeHandle(ref, () => ({ next: mockCarousel.next }));
     mockCarousel.props = props;
     return ReactLib.createElement(
       RNView,
       { testID: 'carousel' },
       props.data.map((item: unknown, index: number) =>
-        ReactLib.createElement(ReactLib.Fragment, { key: index }, props.renderItem({ item, index })),
+        ReactLib.createElement(
+          ReactLib.Fragment,
+          { key: index },
+          props.renderItem({ item, index }),
+        ),
       ),
     );
   });
@@ -30,7 +37,10 @@ jest.mock('react-native-reanimated-carousel', () => {
 
 const Stack = createNativeStackNavigator();
 
-const PICTURES = [new ImageModel('http://img.test/1.jpg', 'Birinci'), new ImageModel('http://img.test/2.jpg', '')];
+const PICTURES = [
+  new ImageModel('http://img.test/1.jpg', 'Birinci'),
+  new ImageModel('http://img.test/2.jpg', ''),
+];
 
 function Gallery() {
   return <ImageSlider images={PICTURES} height={600} />;
@@ -46,7 +56,9 @@ function App(props: { show?: boolean }) {
     <View style={{ flex: 1 }}>
       <NavigationContainer ref={navigation}>
         <Stack.Navigator>
-          <Stack.Screen name="Gallery">{() => (props.show === false ? <Text>boş</Text> : <Gallery />)}</Stack.Screen>
+          <Stack.Screen name="Gallery">
+            {() => (props.show === false ? <Text>boş</Text> : <Gallery />)}
+          </Stack.Screen>
           <Stack.Screen name="Cover" component={Cover} />
         </Stack.Navigator>
       </NavigationContainer>

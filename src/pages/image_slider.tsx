@@ -33,7 +33,11 @@ export function createItems(images: readonly ImageModel[]): ImageModel[] {
   return images.length === 1 ? [images[0], images[0]] : [...images];
 }
 
-function SliderPage(props: { item: ImageModel; width: number; height: number }): React.ReactElement {
+function SliderPage(props: {
+  item: ImageModel;
+  width: number;
+  height: number;
+}): React.ReactElement {
   const { item } = props;
   const caption = item.description ?? '';
   return (
@@ -117,7 +121,9 @@ export function ImageSlider(props: { images: ImageModel[]; height: number }): Re
           snapMode="page"
           animation={ADVANCE_ANIMATION}
           onConfigurePanGesture={onConfigurePanGesture}
-          renderItem={({ item }) => <SliderPage item={item} width={size.width} height={size.height} />}
+          renderItem={({ item }) => (
+            <SliderPage item={item} width={size.width} height={size.height} />
+          )}
         />
       ) : null}
     </View>

@@ -48,7 +48,10 @@ function titleBarShown(): boolean {
   return !config.props.hidden;
 }
 
-const PICTURES = [new ImageModel('http://img.test/a.jpg', 'Ünlü A'), new ImageModel('http://img.test/b.jpg', '')];
+const PICTURES = [
+  new ImageModel('http://img.test/a.jpg', 'Ünlü A'),
+  new ImageModel('http://img.test/b.jpg', ''),
+];
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {

@@ -106,11 +106,17 @@ describe('trainings and shaves', () => {
     await openContentScreen('TrainingPage', { title: 'Eğitimler' });
     await screen.findByText('Geniş');
     for (const column of screen.getAllByTestId('entry-column')) {
-      fireEvent(column, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 100 } } });
+      fireEvent(column, 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 100 } },
+      });
     }
     const [wide, narrow] = screen.getAllByTestId('entry-picture');
-    fireEvent(wide, 'load', { nativeEvent: { cacheType: 'none', source: { url: '', width: 1200, height: 600 } } });
-    fireEvent(narrow, 'load', { nativeEvent: { cacheType: 'none', source: { url: '', width: 120, height: 90 } } });
+    fireEvent(wide, 'load', {
+      nativeEvent: { cacheType: 'none', source: { url: '', width: 1200, height: 600 } },
+    });
+    fireEvent(narrow, 'load', {
+      nativeEvent: { cacheType: 'none', source: { url: '', width: 120, height: 90 } },
+    });
     const [wideNow, narrowNow] = screen.getAllByTestId('entry-picture');
     expect(styleOf(wideNow)).toMatchObject({ width: 300, height: 150 });
     expect(styleOf(narrowNow)).toMatchObject({ width: 120, height: 90 });
@@ -136,7 +142,10 @@ describe('press list', () => {
     fireEvent.press(screen.getAllByRole('button')[1]);
     expect(currentRoute()).toEqual({
       name: 'MyWebView',
-      params: { title: 'Çok uzun bir başlık '.repeat(6).trim(), selectedUrl: 'https://b.example/yazi' },
+      params: {
+        title: 'Çok uzun bir başlık '.repeat(6).trim(),
+        selectedUrl: 'https://b.example/yazi',
+      },
     });
     act(() => navigationRef.goBack());
     expect(screen.getByText('Gazete A')).toBeTruthy();

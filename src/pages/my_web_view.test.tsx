@@ -44,7 +44,12 @@ describe('in-app web view', () => {
       allowsBackForwardNavigationGestures: false,
     });
     // No navigation filter and no page callbacks.
-    for (const prop of ['onShouldStartLoadWithRequest', 'onMessage', 'onNavigationStateChange', 'onLoad']) {
+    for (const prop of [
+      'onShouldStartLoadWithRequest',
+      'onMessage',
+      'onNavigationStateChange',
+      'onLoad',
+    ]) {
       expect(view.props[prop]).toBeUndefined();
     }
   });
@@ -74,7 +79,8 @@ describe('in-app web view', () => {
 
 describe('browser build of the web view', () => {
   it('shows the page in a full-size frame titled with the title, with the car button when asked', () => {
-    const { MyWebView: WebFrame } = jest.requireActual<typeof import('./my_web_view.web')>('./my_web_view.web');
+    const { MyWebView: WebFrame } =
+      jest.requireActual<typeof import('./my_web_view.web')>('./my_web_view.web');
     function WebApp() {
       return (
         <NavigationContainer>

@@ -44,7 +44,9 @@ export function useWebViewTitleBar(
 
   useLayoutEffect(() => {
     navigation.setOptions({
-      headerRight: showLaunchButton ? () => <LaunchButton onPress={() => void _launchURL()} /> : undefined,
+      headerRight: showLaunchButton
+        ? () => <LaunchButton onPress={() => void _launchURL()} />
+        : undefined,
     });
   }, [navigation, showLaunchButton, _launchURL]);
 

@@ -18,7 +18,9 @@ export function PhotoView(props: { uri: string; accessibilityLabel: string }): R
 
   const onLayout = useCallback((e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
-    setView((old) => (old && old.width === width && old.height === height ? old : { width, height }));
+    setView((old) =>
+      old && old.width === width && old.height === height ? old : { width, height },
+    );
   }, []);
 
   const onLoad = useCallback((e: ImageLoadEventData) => {
@@ -70,7 +72,10 @@ function ZoomablePicture(props: {
   const pinched = useRef(false);
 
   useEffect(() => {
-    zoom.current?.setTransformState({ scale: layout.steps[ZoomStep.FIT], translateX: 0, translateY: 0 }, false);
+    zoom.current?.setTransformState(
+      { scale: layout.steps[ZoomStep.FIT], translateX: 0, translateY: 0 },
+      false,
+    );
   }, [layout]);
 
   const onDoubleTap = useCallback(
@@ -78,13 +83,10 @@ function ZoomablePicture(props: {
       const current = zoom.current?.getState();
       if (!current) return;
       const next = nextZoomStep(step.current, pinched.current);
-      const to = zoomAbout(
-        view,
-        layout.box,
-        current,
-        layout.steps[next],
-        { x: x - view.width / 2, y: y - view.height / 2 },
-      );
+      const to = zoomAbout(view, layout.box, current, layout.steps[next], {
+        x: x - view.width / 2,
+        y: y - view.height / 2,
+      });
       step.current = next;
       pinched.current = false;
       zoom.current?.setTransformState(to, true);

@@ -11,5 +11,11 @@ const loadServices = (signal: AbortSignal) => new ApiHelper().services(signal);
 
 /** "Hizmetlerimiz": the services picture, zoomable. */
 export function ServicesPage({ navigation, route }: Props): React.ReactElement {
-  return <ZoomablePicturePage navigation={navigation} title={route.params.title} request={loadServices} />;
+  return (
+    <ZoomablePicturePage
+      navigation={navigation}
+      title={route.params.title}
+      request={loadServices}
+    />
+  );
 }

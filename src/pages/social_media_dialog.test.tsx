@@ -50,7 +50,11 @@ describe('social options dialog', () => {
     expect(links.map((l) => l.props.accessibilityLabel)).toEqual(ENTRIES.map(([label]) => label));
     links.forEach((link, i) => expect(link).toHaveStyle({ marginTop: ENTRIES[i][2] }));
     for (const [label] of ENTRIES) {
-      expect(screen.getByText(label)).toHaveStyle({ color: '#FFFFFF', fontSize: 16, fontWeight: 'normal' });
+      expect(screen.getByText(label)).toHaveStyle({
+        color: '#FFFFFF',
+        fontSize: 16,
+        fontWeight: 'normal',
+      });
     }
   });
 
@@ -68,12 +72,15 @@ describe('social options dialog', () => {
     });
   });
 
-  it.each(ENTRIES)('"%s" opens its address outside and the dialog stays open', async (label, url) => {
-    open();
-    await act(async () => fireEvent.press(screen.getByRole('link', { name: label })));
-    expect(launchUrl).toHaveBeenCalledWith(url);
-    expect(screen.getByText('Sosyal Medya')).toBeTruthy();
-  });
+  it.each(ENTRIES)(
+    '"%s" opens its address outside and the dialog stays open',
+    async (label, url) => {
+      open();
+      await act(async () => fireEvent.press(screen.getByRole('link', { name: label })));
+      expect(launchUrl).toHaveBeenCalledWith(url);
+      expect(screen.getByText('Sosyal Medya')).toBeTruthy();
+    },
+  );
 
   it('a refused address changes nothing', async () => {
     launchUrl.mockRejectedValue(new Error('Could not launch ' + instagramUrl));

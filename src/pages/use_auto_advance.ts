@@ -12,7 +12,11 @@ export interface AutoAdvance {
  * Ticks that fall while inactive are skipped, not queued, so the carousel goes
  * on from the page it showed. The timer lives as long as the component.
  */
-export function useAutoAdvance(advance: () => void, active: boolean, intervalMs: number): AutoAdvance {
+export function useAutoAdvance(
+  advance: () => void,
+  active: boolean,
+  intervalMs: number,
+): AutoAdvance {
   const advanceRef = useRef(advance);
   const activeRef = useRef(active);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);

@@ -68,19 +68,29 @@ describe('video list', () => {
   });
 
   it.each([
-    ['its title', (card: ReturnType<typeof screen.getAllByTestId>[number]) => within(card).getByText('Kısa bağlantı')],
-    ['the card beside the player', (card: ReturnType<typeof screen.getAllByTestId>[number]) => card],
-  ])('a tap on %s opens the web view on the video address, without the launch button', async (_name, target) => {
-    await openList();
-    fireEvent.press(target(screen.getAllByTestId('video-card')[2]));
-    expect(currentRoute()).toEqual({
-      name: 'MyWebView',
-      params: { title: 'Kısa bağlantı', selectedUrl: 'https://youtu.be/eRsGyueVLvQ?t=42' },
-    });
-    act(() => navigationRef.goBack());
-    expect(screen.getAllByTestId('video-card')).toHaveLength(4);
-    expect(api.youtubeTv).toHaveBeenCalledTimes(1);
-  });
+    [
+      'its title',
+      (card: ReturnType<typeof screen.getAllByTestId>[number]) =>
+        within(card).getByText('Kısa bağlantı'),
+    ],
+    [
+      'the card beside the player',
+      (card: ReturnType<typeof screen.getAllByTestId>[number]) => card,
+    ],
+  ])(
+    'a tap on %s opens the web view on the video address, without the launch button',
+    async (_name, target) => {
+      await openList();
+      fireEvent.press(target(screen.getAllByTestId('video-card')[2]));
+      expect(currentRoute()).toEqual({
+        name: 'MyWebView',
+        params: { title: 'Kısa bağlantı', selectedUrl: 'https://youtu.be/eRsGyueVLvQ?t=42' },
+      });
+      act(() => navigationRef.goBack());
+      expect(screen.getAllByTestId('video-card')).toHaveLength(4);
+      expect(api.youtubeTv).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('a tap on the player stays with the player; a tap on a placeholder still opens the web view', async () => {
     await openList();
@@ -89,7 +99,10 @@ describe('video list', () => {
     expect(currentRoute()?.name).toBe('YoutubePage');
     expect(within(cards[0]).getByTestId('player-controls')).toBeTruthy();
     fireEvent.press(within(cards[3]).getByText('Video bulunamadı'));
-    expect(currentRoute()).toEqual({ name: 'MyWebView', params: { title: 'Adressiz', selectedUrl: '' } });
+    expect(currentRoute()).toEqual({
+      name: 'MyWebView',
+      params: { title: 'Adressiz', selectedUrl: '' },
+    });
   });
 
   it.each([

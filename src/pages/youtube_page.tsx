@@ -22,7 +22,10 @@ const loadVideos = (signal: AbortSignal) => new ApiHelper().youtubeTv(signal);
 /** Stands in for the player when an entry's address names no video. */
 function MissingVideo(props: { width: number }) {
   return (
-    <View style={[styles.missing, { width: props.width, height: (props.width * 9) / 16 }]} testID="video-missing">
+    <View
+      style={[styles.missing, { width: props.width, height: (props.width * 9) / 16 }]}
+      testID="video-missing"
+    >
       <Text style={styles.missingText}>Video bulunamadı</Text>
     </View>
   );
@@ -51,7 +54,12 @@ export function YoutubePage({ navigation }: Props): React.ReactElement {
         const open = () => goToPage(title, url);
         return (
           // The title carries the entry's accessible action, so the player's controls stay reachable.
-          <Pressable style={[cardStyles.card, styles.card]} accessible={false} onPress={open} testID="video-card">
+          <Pressable
+            style={[cardStyles.card, styles.card]}
+            accessible={false}
+            onPress={open}
+            testID="video-card"
+          >
             <View style={styles.column}>
               <Text style={styles.title} accessibilityRole="button" onPress={open}>
                 {title}

@@ -3,7 +3,13 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 
 import { thumbnailUrl, YoutubePlayerPage } from './youtube_player';
-import { PlayerState, players, resetBridge, views, type FakePlayer } from '../../test/support/youtube_bridge_mock';
+import {
+  PlayerState,
+  players,
+  resetBridge,
+  views,
+  type FakePlayer,
+} from '../../test/support/youtube_bridge_mock';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('react-native-youtube-bridge', () => require('../../test/support/youtube_bridge_mock'));
@@ -37,7 +43,12 @@ function emit(player: FakePlayer, event: string, data?: unknown) {
 }
 
 function progress(player: FakePlayer, currentTime: number, duration = 100) {
-  emit(player, 'progress', { currentTime, duration, percentage: currentTime / duration, loadedFraction: 1 });
+  emit(player, 'progress', {
+    currentTime,
+    duration,
+    percentage: currentTime / duration,
+    loadedFraction: 1,
+  });
 }
 
 const tapVideo = () => fireEvent.press(screen.getByRole('button', { name: 'Video denetimleri' }));
@@ -45,12 +56,21 @@ const controlsShown = () => screen.queryByTestId('player-controls') !== null;
 const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
 function layout(testID: string, width: number) {
-  fireEvent(screen.getByTestId(testID), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height: 28 } } });
+  fireEvent(screen.getByTestId(testID), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width, height: 28 } },
+  });
 }
 
 function touch(kind: 'responderGrant' | 'responderMove' | 'responderRelease', x: number) {
   fireEvent(screen.getByTestId('player-seek-bar'), kind, {
-    nativeEvent: { locationX: x, locationY: 10, pageX: x, pageY: 10, touches: [], changedTouches: [] },
+    nativeEvent: {
+      locationX: x,
+      locationY: 10,
+      pageX: x,
+      pageY: 10,
+      touches: [],
+      changedTouches: [],
+    },
     touchHistory: { touchBank: [] },
   });
 }
@@ -59,7 +79,12 @@ describe('embedded player', () => {
   it('is set up silent, service controls hidden, 16:9, with the thumbnail while not playing', () => {
     const player = renderPlayer();
     expect(player.videoId).toBe(ID);
-    expect(player.options).toMatchObject({ autoplay: false, muted: false, controls: false, loop: false });
+    expect(player.options).toMatchObject({
+      autoplay: false,
+      muted: false,
+      controls: false,
+      loop: false,
+    });
     expect(views).toEqual([{ videoId: ID, width: 320, height: 180 }]);
     expect(StyleSheet.flatten(screen.getByTestId('youtube-player').props.style)).toMatchObject({
       width: 320,
@@ -148,7 +173,9 @@ describe('embedded player', () => {
     const speed = () => screen.getByRole('button', { name: 'Oynatma hızı' });
     expect(speed()).toHaveTextContent('1x');
     for (let i = 0; i < 6; i++) fireEvent.press(speed());
-    expect(player.setPlaybackRate.mock.calls.map((c) => c[0])).toEqual([1.25, 1.5, 2, 0.5, 0.75, 1]);
+    expect(player.setPlaybackRate.mock.calls.map((c) => c[0])).toEqual([
+      1.25, 1.5, 2, 0.5, 0.75, 1,
+    ]);
     fireEvent.press(speed());
     expect(speed()).toHaveTextContent('1.25x');
   });

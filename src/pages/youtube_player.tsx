@@ -214,13 +214,19 @@ export function YoutubePlayerPage(props: { videoId: string; width: number }): Re
             accessibilityLabel={fullScreen ? 'Tam ekrandan çık' : 'Tam ekran'}
             onPress={() => switchFullScreen(!fullScreen)}
           >
-            <MaterialIcons name={fullScreen ? 'fullscreen-exit' : 'fullscreen'} size={24} color={colors.white} />
+            <MaterialIcons
+              name={fullScreen ? 'fullscreen-exit' : 'fullscreen'}
+              size={24}
+              color={colors.white}
+            />
           </Pressable>
         </View>
       )}
       {showsProgressLine({ controlsVisible, fullScreen, positionSeconds: position }) && (
         <View style={styles.line} pointerEvents="none" testID="progress-line">
-          <View style={[styles.linePlayed, { width: `${playedFraction(position, duration) * 100}%` }]} />
+          <View
+            style={[styles.linePlayed, { width: `${playedFraction(position, duration) * 100}%` }]}
+          />
         </View>
       )}
     </View>
@@ -266,7 +272,11 @@ function SeekBar(props: {
       testID="player-seek-bar"
       accessibilityRole="adjustable"
       accessibilityLabel="İlerleme"
-      accessibilityValue={{ min: 0, max: Math.round(props.duration), now: Math.round(props.position) }}
+      accessibilityValue={{
+        min: 0,
+        max: Math.round(props.duration),
+        now: Math.round(props.position),
+      }}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={onAction}
       onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
@@ -282,7 +292,12 @@ function SeekBar(props: {
         <View style={[styles.played, { width: `${fraction * 100}%` }]} />
       </View>
       <View
-        style={[styles.handle, { left: Math.min(Math.max(0, width - HANDLE), Math.max(0, fraction * width - HANDLE / 2)) }]}
+        style={[
+          styles.handle,
+          {
+            left: Math.min(Math.max(0, width - HANDLE), Math.max(0, fraction * width - HANDLE / 2)),
+          },
+        ]}
         pointerEvents="none"
       />
     </View>
@@ -296,8 +311,21 @@ const styles = StyleSheet.create({
   // Seen while the thumbnail loads, or where it cannot be fetched.
   thumbnailBox: { backgroundColor: '#212121' },
   surface: { backgroundColor: colors.black, overflow: 'hidden' },
-  fullScreen: { flex: 1, backgroundColor: colors.black, alignItems: 'center', justifyContent: 'center' },
-  centre: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  fullScreen: {
+    flex: 1,
+    backgroundColor: colors.black,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  centre: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   playButton: {
     width: 60,
     height: 60,

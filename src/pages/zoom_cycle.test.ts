@@ -1,18 +1,24 @@
-import {
-  nextZoomStep,
-  photoLayout,
-  zoomAbout,
-  zoomScales,
-  ZoomStep,
-} from './zoom_cycle';
+import { nextZoomStep, photoLayout, zoomAbout, zoomScales, ZoomStep } from './zoom_cycle';
 
 const PHONE = { width: 390, height: 700 };
 
 describe('double-tap scales', () => {
   it.each([
     // view, picture, fit, cover
-    ['portrait picture larger than the view', PHONE, { width: 1080, height: 1920 }, 390 / 1080, 700 / 1920],
-    ['landscape picture larger than the view', PHONE, { width: 2000, height: 1000 }, 390 / 2000, 700 / 1000],
+    [
+      'portrait picture larger than the view',
+      PHONE,
+      { width: 1080, height: 1920 },
+      390 / 1080,
+      700 / 1920,
+    ],
+    [
+      'landscape picture larger than the view',
+      PHONE,
+      { width: 2000, height: 1000 },
+      390 / 2000,
+      700 / 1000,
+    ],
     ['picture smaller than the view', PHONE, { width: 100, height: 50 }, 3.9, 14],
     ['same proportions as the view', PHONE, { width: 780, height: 1400 }, 0.5, 0.5],
   ])('%s', (_name, view, picture, fit, cover) => {
@@ -96,6 +102,9 @@ describe('zooming about the tapped point', () => {
     const before = (focal.x - from.translateX) / from.scale;
     const after = (focal.x - t.translateX) / t.scale;
     expect(after).toBeCloseTo(before, 9);
-    expect((focal.y - t.translateY) / t.scale).toBeCloseTo((focal.y - from.translateY) / from.scale, 9);
+    expect((focal.y - t.translateY) / t.scale).toBeCloseTo(
+      (focal.y - from.translateY) / from.scale,
+      9,
+    );
   });
 });

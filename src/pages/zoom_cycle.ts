@@ -85,7 +85,13 @@ export interface Transform {
  * to the view's centre) in place, then keeps the picture edges from leaving a gap:
  * a picture no larger than the view stays centred on that axis.
  */
-export function zoomAbout(view: Size, box: Size, from: Transform, toScale: number, focal: Point): Transform {
+export function zoomAbout(
+  view: Size,
+  box: Size,
+  from: Transform,
+  toScale: number,
+  focal: Point,
+): Transform {
   const ratio = toScale / from.scale;
   const x = focal.x - (focal.x - from.translateX) * ratio;
   const y = focal.y - (focal.y - from.translateY) * ratio;

@@ -139,18 +139,23 @@ describe('toasts', () => {
   it.each([
     [true, 'Ürün sepete eklendi', '#4CAF50', 'toast-success'],
     [false, 'Sepete eklenirken hata oluştu', '#F44336', 'toast-error'],
-  ])('success=%s is a bottom toast with its colour and white 16 text', (success, text, colour, id) => {
-    const spy = jest.spyOn(Toast, 'show');
-    render(<Host />);
-    act(() => {
-      if (success) ToastHelper.showSuccessMessage(text);
-      else ToastHelper.showErrorMessage(text);
-    });
-    expect(spy).toHaveBeenCalledWith(expect.objectContaining({ position: 'bottom', text1: text }));
-    const toast = screen.getByTestId(id);
-    expect(toast).toHaveStyle({ backgroundColor: colour });
-    expect(screen.getByText(text)).toHaveStyle({ color: '#FFFFFF', fontSize: 16 });
-  });
+  ])(
+    'success=%s is a bottom toast with its colour and white 16 text',
+    (success, text, colour, id) => {
+      const spy = jest.spyOn(Toast, 'show');
+      render(<Host />);
+      act(() => {
+        if (success) ToastHelper.showSuccessMessage(text);
+        else ToastHelper.showErrorMessage(text);
+      });
+      expect(spy).toHaveBeenCalledWith(
+        expect.objectContaining({ position: 'bottom', text1: text }),
+      );
+      const toast = screen.getByTestId(id);
+      expect(toast).toHaveStyle({ backgroundColor: colour });
+      expect(screen.getByText(text)).toHaveStyle({ color: '#FFFFFF', fontSize: 16 });
+    },
+  );
 
   it('a toast is drawn above an open dialog', () => {
     render(<Host />);

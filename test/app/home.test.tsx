@@ -77,7 +77,11 @@ describe('home screen dispatcher', () => {
     [
       'Zorel Domre Randevu Al',
       'MyWebView',
-      { title: 'Zorel Domre Randevu Al', selectedUrl: settings.appointmentUrl, showLaunchButton: false },
+      {
+        title: 'Zorel Domre Randevu Al',
+        selectedUrl: settings.appointmentUrl,
+        showLaunchButton: false,
+      },
     ],
     ['Fenomenler', 'ImageSliderPage', { title: 'Fenomenler', pageType: PageType.HOME }],
     ['Zorel Domre Kimdir?', 'AboutZorelPage', { title: 'Zorel Domre Kimdir?' }],

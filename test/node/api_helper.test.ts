@@ -17,14 +17,24 @@ jest.mock('../../src/settings', () => ({
 }));
 
 // A real HTTP server on a free port; each test says how it answers.
-type Seen = { method: string; url: string; headers: http.IncomingHttpHeaders; body: string; closedEarly: boolean };
+type Seen = {
+  method: string;
+  url: string;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+  closedEarly: boolean;
+};
 type Handler = (req: http.IncomingMessage, res: http.ServerResponse, seen: Seen) => void;
 
 let server: http.Server;
 let handler: Handler;
 let seen: Seen[] = [];
 
-function answer(status: number, body: string | Buffer, type = 'application/json; charset=utf-8'): Handler {
+function answer(
+  status: number,
+  body: string | Buffer,
+  type = 'application/json; charset=utf-8',
+): Handler {
   return (_req, res) => {
     res.writeHead(status, { 'Content-Type': type });
     res.end(body);
@@ -45,7 +55,13 @@ const neverAnswers: Handler = () => undefined;
 
 beforeAll(async () => {
   server = http.createServer((req, res) => {
-    const entry: Seen = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: '', closedEarly: false };
+    const entry: Seen = {
+      method: req.method ?? '',
+      url: req.url ?? '',
+      headers: req.headers,
+      body: '',
+      closedEarly: false,
+    };
     seen.push(entry);
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
@@ -79,7 +95,10 @@ async function settle<T>(call: () => Promise<T>): Promise<{ value?: T; error?: E
   const cleared = new Set<unknown>();
   const realSet = global.setTimeout;
   const realClear = global.clearTimeout;
-  const setSpy = jest.spyOn(global, 'setTimeout').mockImplementation(((fn: () => void, ms?: number) => {
+  const setSpy = jest.spyOn(global, 'setTimeout').mockImplementation(((
+    fn: () => void,
+    ms?: number,
+  ) => {
     const handle = realSet(fn, ms);
     if (ms === mockTimeoutMs) started.push(handle);
     return handle;
@@ -116,7 +135,13 @@ describe('read operations', () => {
   const image = (n: number) => ({ image: `http://h/${n}.png`, description: `resim ${n}` });
 
   test.each<[string, string, (a: ApiHelper) => Promise<unknown>, unknown, unknown]>([
-    ['categories', '/api/v1/categories', (a) => a.categories(), [{ id: 1, name: 'Bakım', position: 1 }], [{ id: 1, name: 'Bakım' }]],
+    [
+      'categories',
+      '/api/v1/categories',
+      (a) => a.categories(),
+      [{ id: 1, name: 'Bakım', position: 1 }],
+      [{ id: 1, name: 'Bakım' }],
+    ],
     [
       'products(7)',
       '/api/v1/products/category/7',
@@ -129,26 +154,94 @@ describe('read operations', () => {
       '/api/v1/addresses',
       (a) => a.addresses(),
       [{ name: 'Kadıköy', images: ['http://h/a.png'], latitude: '40.99' }],
-      [{ name: 'Kadıköy', content: null, mapsLink: null, instagram: null, whatsappNumber: null, onlineRandevu: null, images: ['http://h/a.png'], image: 'http://h/a.png' }],
+      [
+        {
+          name: 'Kadıköy',
+          content: null,
+          mapsLink: null,
+          instagram: null,
+          whatsappNumber: null,
+          onlineRandevu: null,
+          images: ['http://h/a.png'],
+          image: 'http://h/a.png',
+        },
+      ],
     ],
-    ['homePageImages', '/api/v1/images/celebrities', (a) => a.homePageImages(), [image(1), { image: 'http://h/2.png' }], [image(1), { image: 'http://h/2.png', description: '' }]],
-    ['services', '/api/v1/images/services', (a) => a.services(), [image(1), image(2), image(3)], image(1)],
-    ['aboutZorelDomre', '/api/v1/images/about-zorel', (a) => a.aboutZorelDomre(), [image(4)], image(4)],
-    ['articles', '/api/v1/articles', (a) => a.articles(), [{ id: 1, title: 'Makale', content: '<p>ğ</p>' }], [{ title: 'Makale', content: '<p>ğ</p>' }]],
-    ['trainings', '/api/v1/links/trainings', (a) => a.trainings(), [{ title: 'E', publish_date: '01.02.2025' }], [{ title: 'E', publishDate: '01.02.2025', background: null }]],
-    ['shaves', '/api/v1/links/city-center-shaves', (a) => a.shaves(), [{ title: 'T', background: 'http://h/s.png' }], [{ title: 'T', publishDate: null, background: 'http://h/s.png' }]],
-    ['youtubeTv', '/api/v1/links/vozorudareda', (a) => a.youtubeTv(), [{ id: 1, title: 'V', url: 'https://youtu.be/aqz-KE-bpKQ' }], [{ title: 'V', url: 'https://youtu.be/aqz-KE-bpKQ' }]],
-    ['press', '/api/v1/links/news', (a) => a.press(), [{ title: 'Haber', url: 'https://example.com/haber' }], [{ title: 'Haber', url: 'https://example.com/haber' }]],
-    ['aboutUS', '/api/v1/about', (a) => a.aboutUS(), { id: 1, name: 'Franchise', content: 'http://h/f.png' }, { content: 'http://h/f.png' }],
-  ])('%s: GET %s with the JSON content type, converted', async (_name, path, call, data, expected) => {
-    handler = json(200, { data });
-    const { value, error } = await settle(() => call(api()));
-    expect(error).toBeUndefined();
-    expect(JSON.parse(JSON.stringify(value))).toEqual(expected);
-    expect(seen).toHaveLength(1);
-    expect(seen[0]).toMatchObject({ method: 'GET', url: path, body: '' });
-    expect(seen[0].headers['content-type']).toBe('application/json; charset=utf-8');
-  });
+    [
+      'homePageImages',
+      '/api/v1/images/celebrities',
+      (a) => a.homePageImages(),
+      [image(1), { image: 'http://h/2.png' }],
+      [image(1), { image: 'http://h/2.png', description: '' }],
+    ],
+    [
+      'services',
+      '/api/v1/images/services',
+      (a) => a.services(),
+      [image(1), image(2), image(3)],
+      image(1),
+    ],
+    [
+      'aboutZorelDomre',
+      '/api/v1/images/about-zorel',
+      (a) => a.aboutZorelDomre(),
+      [image(4)],
+      image(4),
+    ],
+    [
+      'articles',
+      '/api/v1/articles',
+      (a) => a.articles(),
+      [{ id: 1, title: 'Makale', content: '<p>ğ</p>' }],
+      [{ title: 'Makale', content: '<p>ğ</p>' }],
+    ],
+    [
+      'trainings',
+      '/api/v1/links/trainings',
+      (a) => a.trainings(),
+      [{ title: 'E', publish_date: '01.02.2025' }],
+      [{ title: 'E', publishDate: '01.02.2025', background: null }],
+    ],
+    [
+      'shaves',
+      '/api/v1/links/city-center-shaves',
+      (a) => a.shaves(),
+      [{ title: 'T', background: 'http://h/s.png' }],
+      [{ title: 'T', publishDate: null, background: 'http://h/s.png' }],
+    ],
+    [
+      'youtubeTv',
+      '/api/v1/links/vozorudareda',
+      (a) => a.youtubeTv(),
+      [{ id: 1, title: 'V', url: 'https://youtu.be/aqz-KE-bpKQ' }],
+      [{ title: 'V', url: 'https://youtu.be/aqz-KE-bpKQ' }],
+    ],
+    [
+      'press',
+      '/api/v1/links/news',
+      (a) => a.press(),
+      [{ title: 'Haber', url: 'https://example.com/haber' }],
+      [{ title: 'Haber', url: 'https://example.com/haber' }],
+    ],
+    [
+      'aboutUS',
+      '/api/v1/about',
+      (a) => a.aboutUS(),
+      { id: 1, name: 'Franchise', content: 'http://h/f.png' },
+      { content: 'http://h/f.png' },
+    ],
+  ])(
+    '%s: GET %s with the JSON content type, converted',
+    async (_name, path, call, data, expected) => {
+      handler = json(200, { data });
+      const { value, error } = await settle(() => call(api()));
+      expect(error).toBeUndefined();
+      expect(JSON.parse(JSON.stringify(value))).toEqual(expected);
+      expect(seen).toHaveLength(1);
+      expect(seen[0]).toMatchObject({ method: 'GET', url: path, body: '' });
+      expect(seen[0].headers['content-type']).toBe('application/json; charset=utf-8');
+    },
+  );
 
   test('status 400 with a valid "data" reads like 200', async () => {
     handler = json(400, { data: [{ id: 2, name: 'Sakal' }] });
@@ -161,16 +254,19 @@ describe('read operations', () => {
     expect(await failure(() => api().categories())).toBeInstanceOf(TypeError);
   });
 
-  test.each([404, 500, 302, 204])('status %i fails with "Failed to load post" without reading the body', async (status) => {
-    // The body never ends: reading it would run into the time-out instead.
-    handler = status === 204 ? answer(204, '') : stalledBody(status);
-    const started = Date.now();
-    const error = await failure(() => api().categories());
-    expect(error.message).toBe('Failed to load post');
-    expect(Date.now() - started).toBeLessThan(mockTimeoutMs);
-    if (status !== 204) await waitFor(() => seen[0].closedEarly);
-    if (status !== 204) expect(seen[0].closedEarly).toBe(true);
-  });
+  test.each([404, 500, 302, 204])(
+    'status %i fails with "Failed to load post" without reading the body',
+    async (status) => {
+      // The body never ends: reading it would run into the time-out instead.
+      handler = status === 204 ? answer(204, '') : stalledBody(status);
+      const started = Date.now();
+      const error = await failure(() => api().categories());
+      expect(error.message).toBe('Failed to load post');
+      expect(Date.now() - started).toBeLessThan(mockTimeoutMs);
+      if (status !== 204) await waitFor(() => seen[0].closedEarly);
+      if (status !== 204) expect(seen[0].closedEarly).toBe(true);
+    },
+  );
 
   test('services and aboutZorelDomre fail with an index error on an empty list', async () => {
     handler = json(200, { data: [] });
@@ -179,11 +275,30 @@ describe('read operations', () => {
   });
 
   test.each<[string, Handler, new (...args: never[]) => Error]>([
-    ['an invalid UTF-8 byte', answer(200, Buffer.from([0x7b, 0x22, 0x64, 0x22, 0x3a, 0xff, 0x7d])), Utf8DecodeError],
-    ['a truncated multi-byte sequence', answer(200, Buffer.concat([Buffer.from('{"data":[{"name":"'), Buffer.from([0xc5])])), Utf8DecodeError],
-    ['an ISO-8859-9 body', answer(200, Buffer.from([...Buffer.from('{"data":[{"name":"'), 0xde, ...Buffer.from('ampuan"}]}')])), Utf8DecodeError],
+    [
+      'an invalid UTF-8 byte',
+      answer(200, Buffer.from([0x7b, 0x22, 0x64, 0x22, 0x3a, 0xff, 0x7d])),
+      Utf8DecodeError,
+    ],
+    [
+      'a truncated multi-byte sequence',
+      answer(200, Buffer.concat([Buffer.from('{"data":[{"name":"'), Buffer.from([0xc5])])),
+      Utf8DecodeError,
+    ],
+    [
+      'an ISO-8859-9 body',
+      answer(
+        200,
+        Buffer.from([...Buffer.from('{"data":[{"name":"'), 0xde, ...Buffer.from('ampuan"}]}')]),
+      ),
+      Utf8DecodeError,
+    ],
     ['an HTML page', answer(200, '<html><body>Bakım</body></html>', 'text/html'), SyntaxError],
-    ['a BOM before the JSON', answer(200, Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from('{"data":[]}')])), SyntaxError],
+    [
+      'a BOM before the JSON',
+      answer(200, Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from('{"data":[]}')])),
+      SyntaxError,
+    ],
     ['a JSON body of the wrong shape', json(200, { data: { id: 1 } }), TypeError],
   ])('a read answered with %s fails', async (_label, h, kind) => {
     handler = h;
@@ -237,7 +352,7 @@ describe('connection failures and time-out', () => {
   test.each<[string, Handler]>([
     ['waiting for the head', neverAnswers],
     ['reading the body', stalledBody(200)],
-  ])('the caller\'s signal aborts the request while %s', async (_label, h) => {
+  ])("the caller's signal aborts the request while %s", async (_label, h) => {
     handler = h;
     const controller = new AbortController();
     const started = Date.now();
@@ -266,7 +381,11 @@ describe('orders', () => {
   }
 
   test('the body has the seven members in order, trimmed but for product_ids, null as null', async () => {
-    handler = json(200, { success: true, message: 'Siparişiniz alındı', data: { code: 'ZD-000001' } });
+    handler = json(200, {
+      success: true,
+      message: 'Siparişiniz alındı',
+      data: { code: 'ZD-000001' },
+    });
     const { value } = await settle(() =>
       api().createOrder(
         form({
@@ -286,7 +405,11 @@ describe('orders', () => {
       '{"product_ids":" 3,5,9 ","user_full_name":"Ayşe Yılmaz","user_email":"ayse@example.com","user_phone":"5321234567",' +
         '"totals":"2,1","address":"Teşvikiye Mah. Şişli İstanbul","explanation":null}',
     );
-    expect(value).toMatchObject({ success: true, message: 'Siparişiniz alındı', data: { code: 'ZD-000001' } });
+    expect(value).toMatchObject({
+      success: true,
+      message: 'Siparişiniz alındı',
+      data: { code: 'ZD-000001' },
+    });
   });
 
   test('an empty form sends seven nulls', async () => {
@@ -304,20 +427,41 @@ describe('orders', () => {
   });
 
   test.each<[string, number, string, object]>([
-    ['a refusal with status 400', 400, '{"success":false,"message":"Stokta yok"}', { success: false, message: 'Stokta yok', data: null }],
+    [
+      'a refusal with status 400',
+      400,
+      '{"success":false,"message":"Stokta yok"}',
+      { success: false, message: 'Stokta yok', data: null },
+    ],
     ['an envelope without members', 200, '{}', { success: null, message: null, data: null }],
-    ['null members', 200, '{"success":null,"message":null,"data":null}', { success: null, message: null, data: null }],
-    ['any JSON under "data"', 200, '{"success":true,"data":[1,"x"]}', { success: true, message: null, data: [1, 'x'] }],
+    [
+      'null members',
+      200,
+      '{"success":null,"message":null,"data":null}',
+      { success: null, message: null, data: null },
+    ],
+    [
+      'any JSON under "data"',
+      200,
+      '{"success":true,"data":[1,"x"]}',
+      { success: true, message: null, data: [1, 'x'] },
+    ],
   ])('%s completes normally', async (_label, status, body, expected) => {
     handler = answer(status, body);
-    const { value, error } = await settle(() => api().createOrder(form({ productIds: '1', totals: '1' })));
+    const { value, error } = await settle(() =>
+      api().createOrder(form({ productIds: '1', totals: '1' })),
+    );
     expect(error).toBeUndefined();
     expect(value).toEqual(expect.objectContaining(expected));
   });
 
   test.each<[string, number, string]>([
     ['an HTML error page', 200, '<!DOCTYPE html><html><body><h1>Sunucu hatası</h1></body></html>'],
-    ['"success" as the text true', 200, '{"success":"true","message":"Tamam","data":{"code":"ZD-1"}}'],
+    [
+      '"success" as the text true',
+      200,
+      '{"success":"true","message":"Tamam","data":{"code":"ZD-1"}}',
+    ],
     ['a numeric "message"', 400, '{"success":false,"message":42}'],
     ['a JSON array', 200, '[{"success":true}]'],
     ['a JSON scalar', 200, 'true'],

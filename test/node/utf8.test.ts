@@ -55,7 +55,9 @@ describe('decodeUtf8', () => {
 
   test('a view into a larger buffer decodes only its own bytes', () => {
     const buffer = Buffer.from('xxŞampuanyy');
-    expect(decodeUtf8(new Uint8Array(buffer.buffer, buffer.byteOffset + 2, buffer.length - 4))).toBe('Şampuan');
+    expect(
+      decodeUtf8(new Uint8Array(buffer.buffer, buffer.byteOffset + 2, buffer.length - 4)),
+    ).toBe('Şampuan');
   });
 
   test('agrees with a fatal TextDecoder on arbitrary bytes', () => {
@@ -68,12 +70,34 @@ describe('decodeUtf8', () => {
       }
     };
     // Bias towards bytes around the UTF-8 boundaries so invalid and valid forms both occur often.
-    const interesting = fc.constantFrom(0x00, 0x41, 0x7f, 0x80, 0x8f, 0x90, 0x9f, 0xa0, 0xbf, 0xc0, 0xc2, 0xdf, 0xe0, 0xed, 0xef, 0xf0, 0xf4, 0xf5, 0xff);
+    const interesting = fc.constantFrom(
+      0x00,
+      0x41,
+      0x7f,
+      0x80,
+      0x8f,
+      0x90,
+      0x9f,
+      0xa0,
+      0xbf,
+      0xc0,
+      0xc2,
+      0xdf,
+      0xe0,
+      0xed,
+      0xef,
+      0xf0,
+      0xf4,
+      0xf5,
+      0xff,
+    );
     const byte = fc.oneof(fc.integer({ min: 0, max: 255 }), interesting);
     fc.assert(
       fc.property(fc.array(byte, { maxLength: 24 }), (values) => {
         const input = Uint8Array.from(values);
-        expect(decodeOrNull(input, decodeUtf8)).toBe(decodeOrNull(input, (b) => reference.decode(b)));
+        expect(decodeOrNull(input, decodeUtf8)).toBe(
+          decodeOrNull(input, (b) => reference.decode(b)),
+        );
       }),
       { numRuns: 5000 },
     );

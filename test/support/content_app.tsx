@@ -56,7 +56,12 @@ function ContentApp() {
             const def = screens.find((d) => d.name === name);
             if (!def) throw new Error(`${name} is not registered`);
             return (
-              <Stack.Screen key={name} name={name} component={components[name]} options={def.options as never} />
+              <Stack.Screen
+                key={name}
+                name={name}
+                component={components[name]}
+                options={def.options as never}
+              />
             );
           })}
           <Stack.Screen name="MyWebView" component={WebViewProbe} />
