@@ -7,5 +7,6 @@ module.exports = {
   globalSetup: '<rootDir>/e2e/support/global_setup.ts',
   globalTeardown: '<rootDir>/e2e/support/global_teardown.ts',
   testTimeout: 120000,
-  maxWorkers: 2,
+  // One suite at a time: they share one server and its fault switches.
+  maxWorkers: 1,
 };

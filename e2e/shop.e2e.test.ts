@@ -57,7 +57,9 @@ function storedOrder(code: string): StoredOrder | undefined {
 function orderCount(): number {
   const db = new Database(state().dbFile, { readonly: true, fileMustExist: true });
   try {
-    return (db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
+    // This suite's orders only: other suites order on the same server at the same time.
+    const sql = 'SELECT COUNT(*) AS n FROM orders WHERE user_email = ?';
+    return (db.prepare(sql).get(FORM['E-Posta Adresiniz']) as { n: number }).n;
   } finally {
     db.close();
   }

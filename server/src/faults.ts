@@ -5,10 +5,23 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 // Fault switches for the app's failure tests. Only installed when enabled.
 //   POST   /__faults  {"path": "/api/v1/categories", "kind": "status", "status": 500, ...}
 //   GET    /__faults  the switches in force
-//   DELETE /__faults  all off (or ?path=… for one)
+//   DELETE /__faults  all unscoped ones off (or ?path=… for one; ?scope=… for a scope's)
 // "path" is a request path without query; a trailing "*" matches a prefix.
+// "scope" keeps test suites that run side by side apart: a scoped switch touches only
+// requests carrying the header x-fault-scope with that value, and such requests are
+// touched by no other switch; only a DELETE naming the scope removes its switches.
 
-export const FAULT_KINDS = ['status', 'hang', 'reset', 'bad-utf8', 'html', 'wrong-type', 'huge', 'delay'] as const;
+export const FAULT_KINDS = [
+  'status',
+  'hang',
+  'reset',
+  'destroy',
+  'bad-utf8',
+  'html',
+  'wrong-type',
+  'huge',
+  'delay',
+] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
 export interface Fault {
@@ -27,7 +40,11 @@ export interface Fault {
   bytes?: number;
   /** Switch off after this many requests; forever when absent. */
   times?: number;
+  /** Only requests whose x-fault-scope header has this value. */
+  scope?: string;
 }
+
+const SCOPE_HEADER = 'x-fault-scope';
 
 const HTML_PAGE =
   '<!DOCTYPE html>\n<html lang="tr"><head><meta charset="utf-8"><title>502 Bad Gateway</title></head>' +
@@ -41,11 +58,14 @@ const BAD_UTF8 = Buffer.concat([
 ]);
 
 function wrongTypeBody(path: string): string {
-  if (path.endsWith('/orders')) return JSON.stringify({ success: 'true', message: 1, data: { code: 'ZD-000000' } });
+  if (path.endsWith('/orders'))
+    return JSON.stringify({ success: 'true', message: 1, data: { code: 'ZD-000000' } });
   if (path.endsWith('/about')) return JSON.stringify({ data: { id: '1', content: 1 } });
   // Fails every list converter: each has at least one of these keys.
   return JSON.stringify({
-    data: [{ id: '1', name: 1, title: 1, image: 1, images: null, price: '1', description: 1, url: 1 }],
+    data: [
+      { id: '1', name: 1, title: 1, image: 1, images: null, price: '1', description: 1, url: 1 },
+    ],
   });
 }
 
@@ -76,20 +96,29 @@ function hugeBody(bytes: number): Readable {
 }
 
 function validate(input: unknown): Fault | string {
-  if (input === null || typeof input !== 'object' || Array.isArray(input)) return 'body must be a JSON object';
+  if (input === null || typeof input !== 'object' || Array.isArray(input))
+    return 'body must be a JSON object';
   const f = input as Record<string, unknown>;
-  if (typeof f.path !== 'string' || !f.path.startsWith('/')) return '"path" must be a path starting with "/"';
+  if (typeof f.path !== 'string' || !f.path.startsWith('/'))
+    return '"path" must be a path starting with "/"';
   if (typeof f.kind !== 'string' || !(FAULT_KINDS as readonly string[]).includes(f.kind)) {
     return `"kind" must be one of ${FAULT_KINDS.join(', ')}`;
   }
   for (const key of ['status', 'ms', 'bytes', 'times'] as const) {
-    if (f[key] !== undefined && (typeof f[key] !== 'number' || !Number.isInteger(f[key]) || (f[key] as number) < 0)) {
+    if (
+      f[key] !== undefined &&
+      (typeof f[key] !== 'number' || !Number.isInteger(f[key]) || (f[key] as number) < 0)
+    ) {
       return `"${key}" must be a whole number`;
     }
   }
-  if (f.status !== undefined && ((f.status as number) < 100 || (f.status as number) > 599)) return '"status" must be 100..599';
+  if (f.status !== undefined && ((f.status as number) < 100 || (f.status as number) > 599))
+    return '"status" must be 100..599';
   if (f.method !== undefined && typeof f.method !== 'string') return '"method" must be a text';
-  if (f.contentType !== undefined && typeof f.contentType !== 'string') return '"contentType" must be a text';
+  if (f.contentType !== undefined && typeof f.contentType !== 'string')
+    return '"contentType" must be a text';
+  if (f.scope !== undefined && (typeof f.scope !== 'string' || f.scope === ''))
+    return '"scope" must be a text';
   return { ...(f as unknown as Fault), method: (f.method as string | undefined)?.toUpperCase() };
 }
 
@@ -99,8 +128,11 @@ export function installFaults(app: FastifyInstance): void {
   const find = (request: FastifyRequest): Fault | undefined => {
     const path = request.url.split('?')[0];
     if (path === '/__faults') return undefined;
+    const header = request.headers[SCOPE_HEADER];
+    const scope = typeof header === 'string' && header !== '' ? header : undefined;
     return faults.find(
       (f) =>
+        f.scope === scope &&
         (f.method === undefined || f.method === request.method) &&
         (f.path.endsWith('*') ? path.startsWith(f.path.slice(0, -1)) : path === f.path),
     );
@@ -128,7 +160,12 @@ export function installFaults(app: FastifyInstance): void {
       case 'delay':
         return;
       case 'status': {
-        const body = fault.body === undefined ? '' : typeof fault.body === 'string' ? fault.body : JSON.stringify(fault.body);
+        const body =
+          fault.body === undefined
+            ? ''
+            : typeof fault.body === 'string'
+              ? fault.body
+              : JSON.stringify(fault.body);
         return reply
           .code(fault.status ?? 500)
           .type(fault.contentType ?? 'application/json; charset=utf-8')
@@ -140,21 +177,39 @@ export function installFaults(app: FastifyInstance): void {
           .type('text/html; charset=utf-8')
           .send(HTML_PAGE);
       case 'bad-utf8':
-        return reply.code(fault.status ?? 200).type('application/json; charset=utf-8').send(BAD_UTF8);
+        return reply
+          .code(fault.status ?? 200)
+          .type('application/json; charset=utf-8')
+          .send(BAD_UTF8);
       case 'wrong-type':
-        return reply.code(fault.status ?? 200).type('application/json; charset=utf-8').send(wrongTypeBody(request.url.split('?')[0]));
+        return reply
+          .code(fault.status ?? 200)
+          .type('application/json; charset=utf-8')
+          .send(wrongTypeBody(request.url.split('?')[0]));
       case 'huge': {
         const bytes = fault.bytes ?? 20 * 1024 * 1024;
-        reply.code(200).type('application/json; charset=utf-8').header('content-length', String(bytes));
+        reply
+          .code(200)
+          .type('application/json; charset=utf-8')
+          .header('content-length', String(bytes));
         return reply.send(hugeBody(bytes));
       }
       case 'hang':
         // Never answer; the socket is closed when the server closes.
         reply.hijack();
         return;
+      case 'destroy':
+        // The connection drops before a single byte of the answer: as close to a
+        // refused connection as a listening server can come.
+        reply.hijack();
+        request.raw.socket.destroy();
+        return;
       case 'reset': {
         const body = Buffer.from(JSON.stringify({ data: [], padding: 'x'.repeat(4096) }));
-        rawHead(reply, 200, { 'content-type': 'application/json; charset=utf-8', 'content-length': String(body.length) });
+        rawHead(reply, 200, {
+          'content-type': 'application/json; charset=utf-8',
+          'content-length': String(body.length),
+        });
         reply.raw.write(body.subarray(0, body.length >> 1), () => reply.raw.socket?.destroy());
         return;
       }
@@ -166,16 +221,24 @@ export function installFaults(app: FastifyInstance): void {
   app.post('/__faults', async (request, reply) => {
     const fault = validate(request.body);
     if (typeof fault === 'string') return reply.code(400).send({ error: fault });
-    // A new switch for the same path and method replaces the old one.
-    const old = faults.findIndex((f) => f.path === fault.path && f.method === fault.method);
+    // A new switch for the same path, method and scope replaces the old one.
+    const old = faults.findIndex(
+      (f) => f.path === fault.path && f.method === fault.method && f.scope === fault.scope,
+    );
     if (old >= 0) faults.splice(old, 1);
     faults.push(fault);
     return { faults };
   });
 
   app.delete('/__faults', async (request) => {
-    const path = (request.query as Record<string, string | undefined>).path;
-    for (let i = faults.length - 1; i >= 0; i--) if (path === undefined || faults[i].path === path) faults.splice(i, 1);
+    const { path, scope } = request.query as Record<string, string | undefined>;
+    for (let i = faults.length - 1; i >= 0; i--) {
+      if (
+        faults[i].scope === (scope || undefined) &&
+        (path === undefined || faults[i].path === path)
+      )
+        faults.splice(i, 1);
+    }
     return { faults };
   });
 }

@@ -10,6 +10,7 @@ import { ApiHelper } from '../../src/helpers/api_helper';
 import { Utf8DecodeError } from '../../src/helpers/utf8';
 import { CartAddressModel } from '../../src/models/cart_address_model';
 import { CONTENT_DIR, JSON_TYPE, raw, startServer, type Running } from './helpers';
+import { buildServer } from '../src/app';
 
 let mockApiHost = '';
 jest.mock('../../src/settings', () => ({
@@ -26,7 +27,9 @@ function getWithHost(url: string, host: string): Promise<{ status: number; body:
     const request = http.get(url, { headers: { host } }, (response) => {
       const chunks: Buffer[] = [];
       response.on('data', (c: Buffer) => chunks.push(c));
-      response.on('end', () => resolve({ status: response.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }));
+      response.on('end', () =>
+        resolve({ status: response.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }),
+      );
     });
     request.on('error', reject);
   });
@@ -39,7 +42,10 @@ describe('web build, CORS and pictures', () => {
   beforeAll(async () => {
     distDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zd-dist-'));
     fs.mkdirSync(path.join(distDir, '_expo', 'static', 'js'), { recursive: true });
-    fs.writeFileSync(path.join(distDir, 'index.html'), '<!DOCTYPE html><title>Zorel Domre Kuaför</title><div id="root"></div>');
+    fs.writeFileSync(
+      path.join(distDir, 'index.html'),
+      '<!DOCTYPE html><title>Zorel Domre Kuaför</title><div id="root"></div>',
+    );
     fs.writeFileSync(path.join(distDir, '_expo', 'static', 'js', 'app.js'), 'console.log("app")');
     server = await startServer({ distDir });
     mockApiHost = server.host;
@@ -50,13 +56,16 @@ describe('web build, CORS and pictures', () => {
     fs.rmSync(distDir, { recursive: true, force: true });
   });
 
-  test.each(['/', '/index.html', '/sepetim', '/subeler/kadikoy?x=1'])('GET %s answers the web build\'s index.html', async (p) => {
-    const response = await raw(server.baseUrl + p);
-    expect(response.status).toBe(200);
-    expect(response.headers.get('content-type')).toMatch(/^text\/html/);
-    expect(response.text).toContain('<div id="root">');
-    expect(response.headers.get('cache-control')).toBe('no-cache');
-  });
+  test.each(['/', '/index.html', '/sepetim', '/subeler/kadikoy?x=1'])(
+    "GET %s answers the web build's index.html",
+    async (p) => {
+      const response = await raw(server.baseUrl + p);
+      expect(response.status).toBe(200);
+      expect(response.headers.get('content-type')).toMatch(/^text\/html/);
+      expect(response.text).toContain('<div id="root">');
+      expect(response.headers.get('cache-control')).toBe('no-cache');
+    },
+  );
 
   test('files of the build are served as they are', async () => {
     const response = await raw(`${server.baseUrl}/_expo/static/js/app.js`);
@@ -77,7 +86,11 @@ describe('web build, CORS and pictures', () => {
   test('no COOP/COEP headers on the page, the API or the pictures', async () => {
     for (const p of ['/', '/api/v1/categories', '/media/celebrity-1.png']) {
       const { headers } = await raw(server.baseUrl + p);
-      expect([p, headers.get('cross-origin-opener-policy'), headers.get('cross-origin-embedder-policy')]).toEqual([p, null, null]);
+      expect([
+        p,
+        headers.get('cross-origin-opener-policy'),
+        headers.get('cross-origin-embedder-policy'),
+      ]).toEqual([p, null, null]);
     }
   });
 
@@ -88,30 +101,52 @@ describe('web build, CORS and pictures', () => {
     ]) {
       const response = await raw(server.baseUrl + p, {
         method: 'OPTIONS',
-        headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': method, 'Access-Control-Request-Headers': 'content-type' },
+        headers: {
+          Origin: 'http://localhost:8081',
+          'Access-Control-Request-Method': method,
+          'Access-Control-Request-Headers': 'content-type',
+        },
       });
       expect(response.status).toBe(204);
       expect(response.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
       expect(response.headers.get('access-control-allow-methods')).toContain(method);
-      expect(response.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('content-type');
+      expect(response.headers.get('access-control-allow-headers')?.toLowerCase()).toContain(
+        'content-type',
+      );
     }
-    const get = await raw(`${server.baseUrl}/api/v1/categories`, { headers: { Origin: 'http://localhost:8081' } });
+    const get = await raw(`${server.baseUrl}/api/v1/categories`, {
+      headers: { Origin: 'http://localhost:8081' },
+    });
     expect(get.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
   });
 
   test('picture addresses are built from the Host the client used', async () => {
     const port = server.host.split(':')[1];
-    const viaEmulator = await getWithHost(`${server.baseUrl}/api/v1/images/celebrities`, `10.0.2.2:${port}`);
-    expect(JSON.parse(viaEmulator.body).data[0].image).toBe(`http://10.0.2.2:${port}/media/celebrity-1.png`);
+    const viaEmulator = await getWithHost(
+      `${server.baseUrl}/api/v1/images/celebrities`,
+      `10.0.2.2:${port}`,
+    );
+    expect(JSON.parse(viaEmulator.body).data[0].image).toBe(
+      `http://10.0.2.2:${port}/media/celebrity-1.png`,
+    );
     const articles = await getWithHost(`${server.baseUrl}/api/v1/articles`, `10.0.2.2:${port}`);
-    expect(JSON.parse(articles.body).data[0].content).toContain(`<img src="http://10.0.2.2:${port}/media/article-1.png"`);
+    expect(JSON.parse(articles.body).data[0].content).toContain(
+      `<img src="http://10.0.2.2:${port}/media/article-1.png"`,
+    );
     // A Host that is not a plain host[:port] never reaches an address.
-    const forged = await getWithHost(`${server.baseUrl}/api/v1/images/celebrities`, 'evil.test/"><script>');
-    expect(JSON.parse(forged.body).data[0].image).toBe(`http://localhost:${port}/media/celebrity-1.png`);
+    const forged = await getWithHost(
+      `${server.baseUrl}/api/v1/images/celebrities`,
+      'evil.test/"><script>',
+    );
+    expect(JSON.parse(forged.body).data[0].image).toBe(
+      `http://localhost:${port}/media/celebrity-1.png`,
+    );
   });
 
-  test('the former site\'s shave picture loads once the app has put its API host in', async () => {
-    const shave = (await new ApiHelper().shaves()).find((s) => s.background?.includes('www.zoreldomre.com.tr'))!;
+  test("the former site's shave picture loads once the app has put its API host in", async () => {
+    const shave = (await new ApiHelper().shaves()).find((s) =>
+      s.background?.includes('www.zoreldomre.com.tr'),
+    )!;
     const rewritten = shave.background!.split('www.zoreldomre.com.tr').join(server.host);
     expect(rewritten).toBe(`http://${server.host}/media/old/${server.host}/shave-2.png`);
     const response = await raw(rewritten);
@@ -152,7 +187,9 @@ describe('content.json', () => {
   test('a broken content.json stops the server from starting', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zd-bad-'));
     fs.writeFileSync(path.join(dir, 'content.json'), JSON.stringify({ categories: {} }));
-    expect(() => require('../src/app').buildServer({ dbFile: ':memory:', contentDir: dir })).toThrow('"categories" must be an array');
+    expect(() => buildServer({ dbFile: ':memory:', contentDir: dir })).toThrow(
+      '"categories" must be an array',
+    );
     fs.rmSync(dir, { recursive: true, force: true });
   });
 });
@@ -174,7 +211,11 @@ describe('fault switches', () => {
   });
 
   async function setFault(fault: Record<string, unknown>): Promise<void> {
-    const response = await raw(`${server.baseUrl}/__faults`, { method: 'POST', headers: { 'Content-Type': JSON_TYPE }, body: JSON.stringify(fault) });
+    const response = await raw(`${server.baseUrl}/__faults`, {
+      method: 'POST',
+      headers: { 'Content-Type': JSON_TYPE },
+      body: JSON.stringify(fault),
+    });
     expect([response.status, response.text]).toEqual([200, expect.any(String)]);
   }
 
@@ -183,7 +224,11 @@ describe('fault switches', () => {
   test('they are off unless enabled', async () => {
     const plain = await startServer();
     try {
-      const response = await raw(`${plain.baseUrl}/__faults`, { method: 'POST', headers: { 'Content-Type': JSON_TYPE }, body: '{}' });
+      const response = await raw(`${plain.baseUrl}/__faults`, {
+        method: 'POST',
+        headers: { 'Content-Type': JSON_TYPE },
+        body: '{}',
+      });
       expect(response.status).toBe(404);
     } finally {
       await plain.close();
@@ -191,14 +236,31 @@ describe('fault switches', () => {
   });
 
   test.each<[string, Record<string, unknown>, (e: Error) => void]>([
-    ['status 500', { kind: 'status', status: 500, body: { data: [] } }, (e) => expect(e.message).toBe('Failed to load post')],
-    ['status 400 with a body', { kind: 'status', status: 400, body: { success: false, message: 'x' } }, (e) => expect(e).toBeInstanceOf(TypeError)],
+    [
+      'status 500',
+      { kind: 'status', status: 500, body: { data: [] } },
+      (e) => expect(e.message).toBe('Failed to load post'),
+    ],
+    [
+      'status 400 with a body',
+      { kind: 'status', status: 400, body: { success: false, message: 'x' } },
+      (e) => expect(e).toBeInstanceOf(TypeError),
+    ],
     ['an HTML page', { kind: 'html' }, (e) => expect(e).toBeInstanceOf(SyntaxError)],
     ['invalid UTF-8', { kind: 'bad-utf8' }, (e) => expect(e).toBeInstanceOf(Utf8DecodeError)],
     ['wrong JSON types', { kind: 'wrong-type' }, (e) => expect(e).toBeInstanceOf(TypeError)],
     ['no answer', { kind: 'hang' }, (e) => expect(e.message).toBe('Network request timed out')],
-    ['a reset half-way through the body', { kind: 'reset' }, (e) => expect(e.name).toBe('TypeError')],
-  ])('%s makes the app\'s read fail as it should', async (_label, fault, check) => {
+    [
+      'a reset half-way through the body',
+      { kind: 'reset' },
+      (e) => expect(e.name).toBe('TypeError'),
+    ],
+    [
+      'a connection dropped before any answer',
+      { kind: 'destroy' },
+      (e) => expect(e.name).toBe('TypeError'),
+    ],
+  ])("%s makes the app's read fail as it should", async (_label, fault, check) => {
     await setFault({ path: '/api/v1/categories', ...fault });
     let error: Error | undefined;
     try {
@@ -213,9 +275,22 @@ describe('fault switches', () => {
   });
 
   test.each<[string, Record<string, unknown>, (e: Error) => void]>([
-    ['an HTML page', { kind: 'html' }, (e) => expect(e.message).toContain('<h1>Sunucu hatası</h1>')],
-    ['wrong JSON types', { kind: 'wrong-type' }, (e) => expect(e.message).toBe('{"success":"true","message":1,"data":{"code":"ZD-000000"}}')],
+    [
+      'an HTML page',
+      { kind: 'html' },
+      (e) => expect(e.message).toContain('<h1>Sunucu hatası</h1>'),
+    ],
+    [
+      'wrong JSON types',
+      { kind: 'wrong-type' },
+      (e) => expect(e.message).toBe('{"success":"true","message":1,"data":{"code":"ZD-000000"}}'),
+    ],
     ['invalid UTF-8', { kind: 'bad-utf8' }, (e) => expect(e).toBeInstanceOf(Utf8DecodeError)],
+    [
+      'a connection dropped before any answer',
+      { kind: 'destroy' },
+      (e) => expect(e.name).toBe('TypeError'),
+    ],
   ])('%s on the order endpoint fails the order', async (_label, fault, check) => {
     await setFault({ path: '/api/v1/orders', method: 'POST', ...fault });
     let error: Error | undefined;
@@ -251,16 +326,51 @@ describe('fault switches', () => {
 
   test('DELETE clears the switches; a bad switch is refused', async () => {
     await setFault({ path: '/api/v1/categories', kind: 'status', status: 500 });
-    expect((await raw(`${server.baseUrl}/__faults`)).json()).toEqual({ faults: [expect.objectContaining({ path: '/api/v1/categories' })] });
+    expect((await raw(`${server.baseUrl}/__faults`)).json()).toEqual({
+      faults: [expect.objectContaining({ path: '/api/v1/categories' })],
+    });
     await raw(`${server.baseUrl}/__faults`, { method: 'DELETE' });
     expect((await new ApiHelper().categories()).length).toBeGreaterThan(0);
-    const bad = await raw(`${server.baseUrl}/__faults`, { method: 'POST', headers: { 'Content-Type': JSON_TYPE }, body: '{"path":"/x","kind":"explode"}' });
+    const bad = await raw(`${server.baseUrl}/__faults`, {
+      method: 'POST',
+      headers: { 'Content-Type': JSON_TYPE },
+      body: '{"path":"/x","kind":"explode"}',
+    });
     expect(bad.status).toBe(400);
+  });
+
+  test('a scoped switch touches only its own requests, which no other switch touches; only its own DELETE removes it', async () => {
+    const scoped = (path: string) =>
+      raw(`${server.baseUrl}${path}`, { headers: { 'x-fault-scope': 'a' } });
+    await setFault({ path: '/api/v1/categories', kind: 'status', status: 503, scope: 'a' });
+    await setFault({ path: '/api/v1/categories', kind: 'status', status: 500 });
+    await setFault({ path: '/api/v1/addresses', kind: 'status', status: 502 });
+    expect((await scoped('/api/v1/categories')).status).toBe(503);
+    expect((await raw(`${server.baseUrl}/api/v1/categories`)).status).toBe(500);
+    expect((await scoped('/api/v1/addresses')).status).toBe(200);
+
+    await raw(`${server.baseUrl}/__faults`, { method: 'DELETE' });
+    await raw(`${server.baseUrl}/__faults?path=${encodeURIComponent('/api/v1/categories')}`, {
+      method: 'DELETE',
+    });
+    expect((await scoped('/api/v1/categories')).status).toBe(503);
+    expect((await raw(`${server.baseUrl}/api/v1/categories`)).status).toBe(200);
+
+    await raw(
+      `${server.baseUrl}/__faults?scope=a&path=${encodeURIComponent('/api/v1/categories')}`,
+      { method: 'DELETE' },
+    );
+    expect((await scoped('/api/v1/categories')).status).toBe(200);
+    expect((await raw(`${server.baseUrl}/__faults`)).json()).toEqual({ faults: [] });
   });
 
   test('a hanging answer does not keep the server from closing', async () => {
     const other = await startServer({ enableFaults: true });
-    await raw(`${other.baseUrl}/__faults`, { method: 'POST', headers: { 'Content-Type': JSON_TYPE }, body: '{"path":"/api/v1/about","kind":"hang"}' });
+    await raw(`${other.baseUrl}/__faults`, {
+      method: 'POST',
+      headers: { 'Content-Type': JSON_TYPE },
+      body: '{"path":"/api/v1/about","kind":"hang"}',
+    });
     const pending = fetch(`${other.baseUrl}/api/v1/about`).catch((e: Error) => e);
     await new Promise((r) => setTimeout(r, 50));
     const started = Date.now();
