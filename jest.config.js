@@ -1,6 +1,9 @@
 const appIgnore = ['/node_modules/', '/dist', '/server/', '/e2e/', '/\\.worktrees/'];
 
 module.exports = {
+  // The first test that draws a gesture view loads its libraries, which takes
+  // seconds on a busy machine.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
