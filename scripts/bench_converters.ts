@@ -79,7 +79,7 @@ function main(): void {
   );
   // Columns: measure | createProducts ms | JSON.parse ms | ratio | target
   console.log(
-    `| converters: createProducts(10,000) vs JSON.parse | ${convert.toFixed(2)} | ${parse.toFixed(2)} | ` +
+    `| converters: createProducts(10,000) vs JSON.parse | ${convert.toFixed(2)} ms | ${parse.toFixed(2)} ms | ` +
       `${ratio.toFixed(2)}× | ≤ ${TARGET}× |`,
   );
   if (ratio > TARGET) process.exitCode = 1;
