@@ -178,6 +178,16 @@ describe('native projects from a store-build prebuild', () => {
       expect(colors).toContain('<color name="iconBackground">#000000</color>');
     });
 
+    test('shows the artwork on black while starting', () => {
+      const styles = fs.readFileSync(at('android/app/src/main/res/values/styles.xml'), 'utf8');
+      expect(styles).toContain('@drawable/splashscreen_logo');
+      const colors = fs.readFileSync(at('android/app/src/main/res/values/colors.xml'), 'utf8');
+      expect(colors).toContain('<color name="splashscreen_background">#000000</color>');
+      expect(
+        fs.existsSync(at('android/app/src/main/res/drawable-xxhdpi/splashscreen_logo.png')),
+      ).toBe(true);
+    });
+
     test('launches in either portrait position only', () => {
       const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
       expect(activity.$['android:screenOrientation']).toBe('sensorPortrait');
