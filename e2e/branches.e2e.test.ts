@@ -9,6 +9,7 @@ import {
   shot,
   state,
 } from './support/browser';
+import { clearFaults, setFault } from './support/faults';
 
 interface BranchRecord {
   name: string;
@@ -366,17 +367,7 @@ describeBrowser('"Fenomenler" carousel', () => {
   }
 
   it('draws nothing, not even its title bar, until the pictures arrive', async () => {
-    const faults = `${state().baseUrl}/__faults`;
-    await fetch(faults, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        path: '/api/v1/images/celebrities',
-        kind: 'delay',
-        ms: 2500,
-        times: 1,
-      }),
-    });
+    await setFault({ path: '/api/v1/images/celebrities', kind: 'delay', ms: 2500, times: 1 });
     try {
       const opened = await openApp();
       context = opened.context;
@@ -390,7 +381,7 @@ describeBrowser('"Fenomenler" carousel', () => {
       expect(await page.getByRole('heading', { name: 'Fenomenler' }).isVisible()).toBe(true);
       expect(await page.getByRole('progressbar').count()).toBe(0);
     } finally {
-      await fetch(`${faults}?path=/api/v1/images/celebrities`, { method: 'DELETE' });
+      await clearFaults({ path: '/api/v1/images/celebrities' });
     }
   });
 

@@ -9,6 +9,7 @@ import {
   shot,
   state,
 } from './support/browser';
+import { clearFaults, setFault as setServerFault } from './support/faults';
 
 interface Dated {
   title: string;
@@ -30,17 +31,8 @@ async function serverList<T>(endpoint: string): Promise<T[]> {
 }
 
 async function setFault(fault: Record<string, unknown>): Promise<void> {
-  const res = await fetch(`${state().baseUrl}/__faults`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    // One request only: other suites of the run may open the same sections.
-    body: JSON.stringify({ times: 1, ...fault }),
-  });
-  expect(res.status).toBe(200);
-}
-
-async function clearFaults(): Promise<void> {
-  await fetch(`${state().baseUrl}/__faults`, { method: 'DELETE' });
+  // One request only: other suites of the run may open the same sections.
+  await setServerFault({ times: 1, ...fault });
 }
 
 /** The home entries and the endpoint behind each section. */

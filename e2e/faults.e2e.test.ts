@@ -13,6 +13,7 @@ import {
   shot,
   state,
 } from './support/browser';
+import { clearFaults, faultsInForce, setFault } from './support/faults';
 import { freePort } from './support/env';
 
 const CATEGORIES = '/api/v1/categories';
@@ -39,23 +40,9 @@ const FORM = {
 
 // ---- the server's switches, each limited to one path and method --------------------------
 
-interface Switch {
-  path: string;
-  method: string;
-  scope?: string;
-  times?: number;
-}
-
-async function faultsInForce(): Promise<Switch[]> {
-  const res = await fetch(`${state().baseUrl}/__faults`);
-  return ((await res.json()) as { faults: Switch[] }).faults;
-}
-
 /** Removes this suite's switch for `path` (other suites keep theirs). */
 async function clearFault(path: string): Promise<void> {
-  await fetch(`${state().baseUrl}/__faults?scope=${SCOPE}&path=${encodeURIComponent(path)}`, {
-    method: 'DELETE',
-  });
+  await clearFaults({ scope: SCOPE, path });
 }
 
 /** A phone-sized app whose requests carry this suite's scope. */
@@ -72,12 +59,7 @@ const serverFault =
   (fault: Record<string, unknown>): Setter =>
   async (_page, path, method) => {
     const times = (fault.times as number | undefined) ?? 1;
-    const res = await fetch(`${state().baseUrl}/__faults`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ path, method, scope: SCOPE, ...fault, times }),
-    });
-    if (!res.ok) throw new Error(`fault not set: ${res.status} ${await res.text()}`);
+    await setFault({ path, method, scope: SCOPE, ...fault, times });
     return async () => {
       const left =
         (await faultsInForce()).find(

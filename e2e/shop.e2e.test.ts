@@ -10,6 +10,7 @@ import {
   shot,
   state,
 } from './support/browser';
+import { clearFaults, setFault } from './support/faults';
 
 const ORDERS = '/api/v1/orders';
 const BUTTON = 'Kapıda Nakit Ödeme İle Sipariş Oluştur';
@@ -66,19 +67,12 @@ function orderCount(): number {
 }
 
 async function setOrderFault(fault: Record<string, unknown>): Promise<void> {
-  const res = await fetch(`${state().baseUrl}/__faults`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ path: ORDERS, method: 'POST', times: 1, ...fault }),
-  });
-  if (!res.ok) throw new Error(`fault not set: ${res.status} ${await res.text()}`);
+  await setFault({ path: ORDERS, method: 'POST', times: 1, ...fault });
 }
 
 async function clearOrderFaults(): Promise<void> {
   // Only this suite's switch: other suites share the server.
-  await fetch(`${state().baseUrl}/__faults?path=${encodeURIComponent(ORDERS)}`, {
-    method: 'DELETE',
-  });
+  await clearFaults({ path: ORDERS });
 }
 
 /** Counts the orders the page posts. */

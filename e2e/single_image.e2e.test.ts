@@ -12,23 +12,11 @@ import {
   shot,
   state,
 } from './support/browser';
+import { clearFaults, setFault } from './support/faults';
 
 const SERVICES = '/api/v1/images/services';
 // The sample pictures are 600 × 800.
 const NATURAL = { width: 600, height: 800 };
-
-async function setFault(fault: Record<string, unknown>): Promise<void> {
-  const res = await fetch(`${state().baseUrl}/__faults`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(fault),
-  });
-  if (!res.ok) throw new Error(`fault not set: ${res.status} ${await res.text()}`);
-}
-
-async function clearFaults(): Promise<void> {
-  await fetch(`${state().baseUrl}/__faults`, { method: 'DELETE' });
-}
 
 interface Box {
   x: number;

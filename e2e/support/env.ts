@@ -1,4 +1,4 @@
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
@@ -50,4 +50,65 @@ export function freePort(): Promise<number> {
 
 export function readState(): E2eState {
   return JSON.parse(fs.readFileSync(stateFile(), 'utf8')) as E2eState;
+}
+
+/** Builds the web export of the Expo app in `projectDir` into `outDir`. */
+export function exportWeb(projectDir: string, outDir: string, env: Record<string, string>): void {
+  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    cwd: projectDir,
+    env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', ...env },
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  if (build.status !== 0) {
+    throw new Error(`web export failed in ${projectDir}:\n${build.stdout}\n${build.stderr}`);
+  }
+}
+
+/**
+ * Starts the reference server with its fault switches on 127.0.0.1:`port`, in a
+ * process group of its own (npx → tsx → node), and waits until it answers.
+ */
+export async function startReferenceServer(options: {
+  port: number;
+  distDir: string;
+  dbFile: string;
+  quiet?: boolean;
+}): Promise<ChildProcess> {
+  const child = spawn('npx', ['tsx', 'server/src/main.ts'], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      PORT: String(options.port),
+      HOST: '127.0.0.1',
+      DB_FILE: options.dbFile,
+      DIST_DIR: options.distDir,
+      ENABLE_FAULTS: '1',
+    },
+    stdio: options.quiet ? 'ignore' : ['ignore', 'inherit', 'inherit'],
+    detached: true,
+  });
+  child.unref();
+  const url = `http://127.0.0.1:${options.port}/api/v1/categories`;
+  const deadline = Date.now() + 30000;
+  let lastError: unknown;
+  while (Date.now() < deadline) {
+    try {
+      const res = await fetch(url);
+      if (res.status < 500) return child;
+    } catch (error) {
+      lastError = error;
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  stopProcessGroup(child.pid ?? 0);
+  throw new Error(`server did not start at ${url}: ${String(lastError)}`);
+}
+
+export function stopProcessGroup(pid: number): void {
+  try {
+    process.kill(-pid, 'SIGTERM');
+  } catch {
+    // already gone
+  }
 }
