@@ -26,10 +26,16 @@ import Toast from 'react-native-toast-message';
 import { OverlayHost } from './helpers/overlay';
 import { initPush } from './helpers/push';
 import { toastConfig } from './helpers/toast_config';
-import { flatTitleBar, navigationRef, type RootStackParamList } from './navigation';
+import {
+  flatTitleBar,
+  navigationRef,
+  type RootStackParamList,
+  type ScreenProps,
+  type SectionRoute,
+} from './navigation';
 import { PageType } from './page_types';
 import { openSocialDialog } from './pages/social_media_dialog';
-import { screens, type ScreenDef } from './routes';
+import { eachScreen, type ScreenComponent, type ScreenDef } from './routes';
 import { appointmentUrl, mainBranchMapUrl, oneSignalAppId } from './settings';
 import { colors } from './theme';
 
@@ -49,9 +55,9 @@ const theme: Theme = {
   },
 };
 
-function lazyScreen(def: ScreenDef): React.ComponentType<any> {
+function lazyScreen<N extends SectionRoute>(def: ScreenDef<N>): ScreenComponent<N> {
   const Lazy = React.lazy(() => def.load().then((component) => ({ default: component })));
-  function LazyScreen(props: object) {
+  function LazyScreen(props: ScreenProps<N>) {
     return (
       <Suspense fallback={<View style={styles.black} />}>
         <Lazy {...props} />
@@ -62,7 +68,10 @@ function lazyScreen(def: ScreenDef): React.ComponentType<any> {
   return LazyScreen;
 }
 
-const sectionScreens = screens.map((def) => ({ def, component: lazyScreen(def) }));
+// Generic in the route, so that the component and options are checked against its params.
+const sectionScreens = eachScreen((def) => (
+  <Stack.Screen key={def.name} name={def.name} component={lazyScreen(def)} options={def.options} />
+));
 
 /** The application root: portrait only, black title bars, the home screen at the bottom. */
 export function MyApp(): React.ReactElement {
@@ -86,14 +95,7 @@ export function MyApp(): React.ReactElement {
               component={MyHomePage}
               options={{ title: APP_TITLE, headerBackVisible: false }}
             />
-            {sectionScreens.map(({ def, component }) => (
-              <Stack.Screen
-                key={def.name}
-                name={def.name}
-                component={component}
-                options={def.options as never}
-              />
-            ))}
+            {sectionScreens}
           </Stack.Navigator>
         </NavigationContainer>
         <OverlayHost />
@@ -167,7 +169,7 @@ export function MyHomePage(): React.ReactElement {
   }, []);
 
   const actions = useMemo<Record<PageType, () => void>>(() => {
-    const push = navigation.push.bind(navigation) as (name: string, params?: object) => void;
+    const push: typeof navigation.push = (...args) => navigation.push(...args);
     return {
       [PageType.HOME]: () =>
         push('ImageSliderPage', { title: 'Fenomenler', pageType: PageType.HOME }),

@@ -1,5 +1,8 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
-import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import type {
+  NativeStackNavigationOptions,
+  NativeStackScreenProps,
+} from '@react-navigation/native-stack';
 
 import React from 'react';
 import { Platform } from 'react-native';
@@ -33,6 +36,12 @@ export type RootStackParamList = {
 };
 
 export type RouteName = keyof RootStackParamList;
+
+/** The screens pushed above the home screen; each has an entry in `screens` (routes.tsx). */
+export type SectionRoute = Exclude<RouteName, 'MyHomePage'>;
+
+/** What the stack hands the screen of route `N`: its navigation and its typed params. */
+export type ScreenProps<N extends RouteName> = NativeStackScreenProps<RootStackParamList, N>;
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 

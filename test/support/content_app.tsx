@@ -12,7 +12,7 @@ import { PressPage } from '../../src/pages/press_page';
 import { ShavesPage } from '../../src/pages/shaves_page';
 import { TrainingPage } from '../../src/pages/training_page';
 import { YoutubePage } from '../../src/pages/youtube_page';
-import { screens } from '../../src/routes';
+import { screens, type ScreenComponent } from '../../src/routes';
 
 const CONTENT = [
   'TrainingPage',
@@ -25,7 +25,7 @@ const CONTENT = [
 export type ContentRoute = (typeof CONTENT)[number];
 
 // Imported directly (jest runs no dynamic imports); the title options are the registered ones.
-const components: Record<ContentRoute, React.ComponentType<any>> = {
+const components: { [N in ContentRoute]: ScreenComponent<N> } = {
   TrainingPage,
   ShavesPage,
   PressPage,
@@ -35,6 +35,17 @@ const components: Record<ContentRoute, React.ComponentType<any>> = {
 };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function contentScreen<N extends ContentRoute>(name: N) {
+  return (
+    <Stack.Screen
+      key={name}
+      name={name}
+      component={components[name]}
+      options={screens[name].options}
+    />
+  );
+}
 
 function Home() {
   return <Text>home</Text>;
@@ -52,18 +63,7 @@ function ContentApp() {
       <NavigationContainer ref={navigationRef}>
         <Stack.Navigator screenOptions={flatTitleBar}>
           <Stack.Screen name="MyHomePage" component={Home} />
-          {CONTENT.map((name) => {
-            const def = screens.find((d) => d.name === name);
-            if (!def) throw new Error(`${name} is not registered`);
-            return (
-              <Stack.Screen
-                key={name}
-                name={name}
-                component={components[name]}
-                options={def.options as never}
-              />
-            );
-          })}
+          {CONTENT.map(contentScreen)}
           <Stack.Screen name="MyWebView" component={WebViewProbe} />
         </Stack.Navigator>
       </NavigationContainer>

@@ -12,7 +12,7 @@ import { CartPage } from '../../src/pages/cart_page';
 import { CategoryPage } from '../../src/pages/categories_page';
 import { ProductPage } from '../../src/pages/products_page';
 import { ProductPageDetail } from '../../src/pages/products_page_detail';
-import { screens } from '../../src/routes';
+import { screens, type ScreenComponent } from '../../src/routes';
 
 const SHOP = ['CategoryPage', 'ProductPage', 'ProductPageDetail', 'CartPage'] as const;
 type ShopRoute = (typeof SHOP)[number];
@@ -23,38 +23,32 @@ function Home() {
   return <Text>home</Text>;
 }
 
-type Loaded = { name: ShopRoute; component: React.ComponentType<any>; options: unknown };
-
 // Imported directly (jest runs no dynamic imports); the title options are the registered ones.
-const components: Record<ShopRoute, React.ComponentType<any>> = {
+const components: { [N in ShopRoute]: ScreenComponent<N> } = {
   CategoryPage,
   ProductPage,
   ProductPageDetail,
   CartPage,
 };
 
-function shopScreens(): Loaded[] {
-  return SHOP.map((name) => {
-    const def = screens.find((d) => d.name === name);
-    if (!def) throw new Error(`${name} is not registered`);
-    return { name, component: components[name], options: def.options };
-  });
+function shopScreen<N extends ShopRoute>(name: N) {
+  return (
+    <Stack.Screen
+      key={name}
+      name={name}
+      component={components[name]}
+      options={screens[name].options}
+    />
+  );
 }
 
-function ShopApp({ list }: { list: Loaded[] }) {
+function ShopApp() {
   return (
     <View style={{ flex: 1 }}>
       <NavigationContainer ref={navigationRef}>
         <Stack.Navigator screenOptions={flatTitleBar}>
           <Stack.Screen name="MyHomePage" component={Home} />
-          {list.map((s) => (
-            <Stack.Screen
-              key={s.name}
-              name={s.name}
-              component={s.component}
-              options={s.options as never}
-            />
-          ))}
+          {SHOP.map(shopScreen)}
         </Stack.Navigator>
       </NavigationContainer>
       <OverlayHost />
@@ -68,8 +62,7 @@ export async function openShopScreen<N extends ShopRoute>(
   name: N,
   params: RootStackParamList[N],
 ): Promise<void> {
-  const list = shopScreens();
-  render(<ShopApp list={list} />);
+  render(<ShopApp />);
   await screen.findByText('home');
   act(() => navigationRef.dispatch(StackActions.push(name, params as object)));
 }
