@@ -1,7 +1,2 @@
-import { Result } from './result_model';
-
-export class Shave extends Result {
-  title: string | null = null;
-  publishDate: string | null = null;
-  background: string | null = null;
-}
+// A city-centre shave is the same record, with the same keys, as a training.
+export { Training as Shave } from './training_model';

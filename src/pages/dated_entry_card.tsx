@@ -2,12 +2,8 @@ import { Image, type ImageLoadEventData } from 'expo-image';
 import React, { useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
+import type { Size } from '../geometry';
 import { colors } from '../theme';
-
-export interface Size {
-  width: number;
-  height: number;
-}
 
 /** A picture's natural size, scaled down (never up) to `maxWidth`, keeping its aspect. */
 export function fitToWidth(natural: Size, maxWidth: number): Size {

@@ -4,8 +4,9 @@ import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { ResumableZoom, type ResumableZoomRefType } from 'react-native-zoom-toolkit';
 
+import type { Size } from '../geometry';
 import { colors } from '../theme';
-import { nextZoomStep, photoLayout, type Size, zoomAbout, ZoomStep } from './zoom_cycle';
+import { nextZoomStep, photoLayout, zoomAbout, ZoomStep } from './zoom_cycle';
 
 /**
  * A zoomable picture filling its parent: it starts fitted inside the view, two

@@ -1,3 +1,5 @@
+import type { Size } from '../geometry';
+
 /**
  * Arithmetic of the zoomable photo view: the three double-tap scales and where
  * a zoom about the tapped point leaves the picture.
@@ -5,11 +7,6 @@
  * Scales are "view pixels per picture pixel": `fit` shows the whole picture,
  * `cover` fills the whole view, `natural` is 1 (one picture pixel per logical pixel).
  */
-export interface Size {
-  width: number;
-  height: number;
-}
-
 export interface Point {
   x: number;
   y: number;
