@@ -282,6 +282,41 @@ describe('type errors fail the whole answer', () => {
   });
 });
 
+describe('integers beyond the exactly representable range', () => {
+  // Through JSON text: the reader rounds 9007199254740993 to …992 before any converter runs.
+  test.each<[ListConverter | 'createGeneralModel', string, string, boolean]>([
+    ['createCategories', 'id', '9007199254740991', true],
+    ['createCategories', 'id', '-9007199254740991', true],
+    ['createCategories', 'id', '9007199254740993', false],
+    ['createCategories', 'position', '-9007199254740992', false],
+    ['createProducts', 'id', '9007199254740992', false],
+    ['createProducts', 'price', '1e21', false],
+    ['createProducts', 'stock', '12345678901234567890', false],
+    ['createAddresses', 'id', '9007199254740993', false],
+    ['createArticles', 'id', '1e308', false],
+    ['createShaves', 'id', '-9007199254740993', false],
+    ['createTrainings', 'id', '9007199254740993', false],
+    ['createYoutubeTv', 'id', '9007199254740993', false],
+    ['createGeneralModel', 'id', '9007199254740993', false],
+  ])('%s: "%s" = %s converts: %s', (name, key, literal, converts) => {
+    const rest = JSON.stringify(BASE[name]).slice(1, -1);
+    const element = `{"${key}":${literal}${rest === '' ? '' : ',' + rest}}`;
+    const data = name === 'createGeneralModel' ? element : `[${element}]`;
+    const run = () =>
+      (helper[name] as (answer: unknown) => unknown)(JSON.parse(`{"data":${data}}`));
+    if (converts) {
+      expect(run).not.toThrow();
+    } else {
+      expect(run).toThrow(TypeError);
+    }
+  });
+
+  test('the largest exact identifier is kept as it is', () => {
+    const [product] = helper.createProducts(JSON.parse('{"data":[{"id":9007199254740991}]}'));
+    expect(product.id).toBe(Number.MAX_SAFE_INTEGER);
+  });
+});
+
 describe('shape errors', () => {
   const badAnswers: [string, unknown][] = [
     ['null answer', null],

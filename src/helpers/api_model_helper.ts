@@ -15,12 +15,14 @@ import { YoutubeTv } from '../models/youtube_tv_model';
 // any other key is skipped. JSON null passes every check except under "images".
 // Failures are bare TypeError / RangeError: the screens never show their text.
 //
-// Written as plain loops over Object.keys with one switch per model, because a
-// list can hold thousands of elements and this runs on the UI thread. Values are
-// read only after a key matched, so "__proto__" and friends are never touched.
-// Records are copies of one freshly constructed blank per answer: the compiled
-// subclass constructors go through Reflect.construct and cost about 10 µs each,
-// more than the whole rest of the conversion. The blanks hold only primitives.
+// One loop serves every model, driven by a table per model: JSON key → reader and
+// the field that keeps the value (none: type-tested and dropped). A list can hold
+// thousands of elements and this runs on the UI thread, so the loop walks
+// Object.keys and looks each key up in a Map. Values are read only after a key
+// matched, so "__proto__" and friends are never touched. Records are copies of
+// one freshly constructed blank per answer: the compiled subclass constructors go
+// through Reflect.construct and cost about 10 µs each, more than the whole rest
+// of the conversion. The blanks hold only primitives.
 
 type JsonObject = Record<string, unknown>;
 
@@ -32,15 +34,10 @@ const assign = Object.assign;
 const create = Object.create;
 const getPrototypeOf = Object.getPrototypeOf;
 const isArray = Array.isArray;
-const isInteger = Number.isInteger;
+const isSafeInteger = Number.isSafeInteger;
 
 function isObject(value: unknown): value is JsonObject {
   return value !== null && typeof value === 'object' && !isArray(value);
-}
-
-/** A new record like `blank`: same prototype, same fields, same defaults. */
-function copyOf<T extends object>(proto: object, blank: T): T {
-  return assign(create(proto) as T, blank);
 }
 
 function asObject(value: unknown): JsonObject {
@@ -60,13 +57,19 @@ function listOf(answer: unknown): unknown[] {
   return data;
 }
 
+type Reader<V> = (value: unknown) => V;
+
 function text(value: unknown): string | null {
   if (value === null || typeof value === 'string') return value;
   throw new TypeError();
 }
 
+/**
+ * Whole numbers beyond ±(2^53 − 1) are refused: the JSON reader has already rounded
+ * them (9007199254740993 arrives as …992), so an identifier would name another record.
+ */
 function integer(value: unknown): number | null {
-  if (value === null || (typeof value === 'number' && isInteger(value))) return value;
+  if (value === null || (typeof value === 'number' && isSafeInteger(value))) return value;
   throw new TypeError();
 }
 
@@ -81,296 +84,186 @@ function texts(value: unknown): (string | null)[] {
   return value.slice() as (string | null)[];
 }
 
+/** A kept key: the field of `T` that keeps it, with a reader of that field's type. */
+type Kept<T> = { [F in keyof T & string]: readonly [F, Reader<T[F]>] }[keyof T & string];
+
+/** How one JSON object becomes a record of `T`. */
+interface RecordTable<T extends object> {
+  model: new () => T;
+  /** Every recognised key: kept in a field, or only type-tested (a bare reader). */
+  keys: Record<string, Kept<T> | Reader<unknown>>;
+  /** Runs once all members are read; throws to fail the element. */
+  finish?: (record: T) => void;
+}
+
+interface Member {
+  field: string | null;
+  read: Reader<unknown>;
+}
+
+interface Converter<T extends object> {
+  blank: () => T;
+  members: Map<string, Member>;
+  finish: ((record: T) => void) | undefined;
+}
+
+function converter<T extends object>(table: RecordTable<T>): Converter<T> {
+  const members = new Map<string, Member>();
+  for (const key of keysOf(table.keys)) {
+    const entry = table.keys[key];
+    members.set(
+      key,
+      typeof entry === 'function'
+        ? { field: null, read: entry }
+        : { field: entry[0], read: entry[1] },
+    );
+  }
+  return { blank: () => new table.model(), members, finish: table.finish };
+}
+
+/** Visits the members of `o` in its own order and stores the kept ones in `r`. */
+function fill<T extends object>(c: Converter<T>, o: JsonObject, r: T): T {
+  const fields = r as Record<string, unknown>;
+  const members = c.members;
+  const keys = keysOf(o);
+  for (let k = 0; k < keys.length; k++) {
+    const key = keys[k];
+    const member = members.get(key);
+    if (member === undefined) continue;
+    const value = member.read(o[key]);
+    if (member.field !== null) fields[member.field] = value;
+  }
+  if (c.finish !== undefined) c.finish(r);
+  return r;
+}
+
+function convertList<T extends object>(c: Converter<T>, answer: unknown): T[] {
+  const data = listOf(answer);
+  const out: T[] = [];
+  const blank = c.blank();
+  const proto = getPrototypeOf(blank) as object;
+  for (let i = 0; i < data.length; i++) {
+    const o = asObject(data[i]);
+    out.push(fill(c, o, assign(create(proto) as T, blank)));
+  }
+  return out;
+}
+
+const categories = converter<Category>({
+  model: Category,
+  keys: { id: ['id', integer], name: ['name', text], position: integer },
+});
+
+const products = converter<Product>({
+  model: Product,
+  keys: {
+    id: ['id', integer],
+    name: ['name', text],
+    price: ['price', integer],
+    description: ['description', text],
+    images: ['images', texts],
+    code: text,
+    stock: integer,
+  },
+});
+
+const addresses = converter<Address>({
+  model: Address,
+  keys: {
+    name: ['name', text],
+    content: ['content', text],
+    maps_link: ['mapsLink', text],
+    instagram: ['instagram', text],
+    whatsapp: ['whatsappNumber', text],
+    online_randevu: ['onlineRandevu', text],
+    images: ['images', texts],
+    image: ['image', text],
+    id: integer,
+    latitude: text,
+    longitude: text,
+    description: text,
+  },
+  // The list shows one picture per branch; without "image" it is the first gallery entry.
+  finish: (r) => {
+    if (r.image !== null) return;
+    const images = r.images;
+    if (images === null) throw new TypeError();
+    if (images.length === 0) throw new RangeError();
+    r.image = images[0];
+  },
+});
+
+const articles = converter<Article>({
+  model: Article,
+  keys: { title: ['title', text], content: ['content', text], id: integer, created_at: text },
+});
+
+// Shaves and trainings are one record under two names.
+const dated = converter<Training>({
+  model: Training,
+  keys: {
+    title: ['title', text],
+    publish_date: ['publishDate', text],
+    background: ['background', text],
+    id: integer,
+  },
+});
+
+const videos = converter<YoutubeTv>({
+  model: YoutubeTv,
+  keys: { title: ['title', text], url: ['url', text], id: integer },
+});
+
+const images = converter<ImageModel>({
+  model: ImageModel,
+  keys: { image: ['image', text], description: ['description', text] },
+  finish: (r) => {
+    if (r.description === null) r.description = '';
+  },
+});
+
+const general = converter<General>({
+  model: General,
+  keys: { content: ['content', text], id: integer, name: text, created_at: text },
+});
+
 export class ApiModelHelper {
   createCategories(answer: unknown): Category[] {
-    const data = listOf(answer);
-    const out: Category[] = [];
-    const blank = new Category();
-    const proto = getPrototypeOf(blank) as object;
-    for (let i = 0; i < data.length; i++) {
-      const o = asObject(data[i]);
-      const r = copyOf(proto, blank);
-      const keys = keysOf(o);
-      for (let k = 0; k < keys.length; k++) {
-        switch (keys[k]) {
-          case 'id':
-            r.id = integer(o.id);
-            break;
-          case 'name':
-            r.name = text(o.name);
-            break;
-          case 'position':
-            integer(o.position);
-            break;
-        }
-      }
-      out.push(r);
-    }
-    return out;
+    return convertList(categories, answer);
   }
 
   createProducts(answer: unknown): Product[] {
-    const data = listOf(answer);
-    const out: Product[] = [];
-    const blank = new Product();
-    const proto = getPrototypeOf(blank) as object;
-    for (let i = 0; i < data.length; i++) {
-      const o = asObject(data[i]);
-      const r = copyOf(proto, blank);
-      const keys = keysOf(o);
-      for (let k = 0; k < keys.length; k++) {
-        switch (keys[k]) {
-          case 'id':
-            r.id = integer(o.id);
-            break;
-          case 'name':
-            r.name = text(o.name);
-            break;
-          case 'price':
-            r.price = integer(o.price);
-            break;
-          case 'description':
-            r.description = text(o.description);
-            break;
-          case 'images':
-            r.images = texts(o.images);
-            break;
-          case 'code':
-            text(o.code);
-            break;
-          case 'stock':
-            integer(o.stock);
-            break;
-        }
-      }
-      out.push(r);
-    }
-    return out;
+    return convertList(products, answer);
   }
 
   createAddresses(answer: unknown): Address[] {
-    const data = listOf(answer);
-    const out: Address[] = [];
-    const blank = new Address();
-    const proto = getPrototypeOf(blank) as object;
-    for (let i = 0; i < data.length; i++) {
-      const o = asObject(data[i]);
-      const r = copyOf(proto, blank);
-      const keys = keysOf(o);
-      for (let k = 0; k < keys.length; k++) {
-        switch (keys[k]) {
-          case 'name':
-            r.name = text(o.name);
-            break;
-          case 'content':
-            r.content = text(o.content);
-            break;
-          case 'maps_link':
-            r.mapsLink = text(o.maps_link);
-            break;
-          case 'instagram':
-            r.instagram = text(o.instagram);
-            break;
-          case 'whatsapp':
-            r.whatsappNumber = text(o.whatsapp);
-            break;
-          case 'online_randevu':
-            r.onlineRandevu = text(o.online_randevu);
-            break;
-          case 'images':
-            r.images = texts(o.images);
-            break;
-          case 'image':
-            r.image = text(o.image);
-            break;
-          case 'id':
-            integer(o.id);
-            break;
-          case 'latitude':
-            text(o.latitude);
-            break;
-          case 'longitude':
-            text(o.longitude);
-            break;
-          case 'description':
-            text(o.description);
-            break;
-        }
-      }
-      // The list shows one picture per branch; without "image" it is the first gallery entry.
-      if (r.image === null) {
-        const images = r.images;
-        if (images === null) throw new TypeError();
-        if (images.length === 0) throw new RangeError();
-        r.image = images[0];
-      }
-      out.push(r);
-    }
-    return out;
+    return convertList(addresses, answer);
   }
 
   createArticles(answer: unknown): Article[] {
-    const data = listOf(answer);
-    const out: Article[] = [];
-    const blank = new Article();
-    const proto = getPrototypeOf(blank) as object;
-    for (let i = 0; i < data.length; i++) {
-      const o = asObject(data[i]);
-      const r = copyOf(proto, blank);
-      const keys = keysOf(o);
-      for (let k = 0; k < keys.length; k++) {
-        switch (keys[k]) {
-          case 'title':
-            r.title = text(o.title);
-            break;
-          case 'content':
-            r.content = text(o.content);
-            break;
-          case 'id':
-            integer(o.id);
-            break;
-          case 'created_at':
-            text(o.created_at);
-            break;
-        }
-      }
-      out.push(r);
-    }
-    return out;
+    return convertList(articles, answer);
   }
 
   createShaves(answer: unknown): Shave[] {
-    const data = listOf(answer);
-    const out: Shave[] = [];
-    const blank = new Shave();
-    const proto = getPrototypeOf(blank) as object;
-    for (let i = 0; i < data.length; i++) {
-      const o = asObject(data[i]);
-      const r = copyOf(proto, blank);
-      const keys = keysOf(o);
-      for (let k = 0; k < keys.length; k++) {
-        switch (keys[k]) {
-          case 'title':
-            r.title = text(o.title);
-            break;
-          case 'publish_date':
-            r.publishDate = text(o.publish_date);
-            break;
-          case 'background':
-            r.background = text(o.background);
-            break;
-          case 'id':
-            integer(o.id);
-            break;
-        }
-      }
-      out.push(r);
-    }
-    return out;
+    return convertList(dated, answer);
   }
 
   createTrainings(answer: unknown): Training[] {
-    const data = listOf(answer);
-    const out: Training[] = [];
-    const blank = new Training();
-    const proto = getPrototypeOf(blank) as object;
-    for (let i = 0; i < data.length; i++) {
-      const o = asObject(data[i]);
-      const r = copyOf(proto, blank);
-      const keys = keysOf(o);
-      for (let k = 0; k < keys.length; k++) {
-        switch (keys[k]) {
-          case 'title':
-            r.title = text(o.title);
-            break;
-          case 'publish_date':
-            r.publishDate = text(o.publish_date);
-            break;
-          case 'background':
-            r.background = text(o.background);
-            break;
-          case 'id':
-            integer(o.id);
-            break;
-        }
-      }
-      out.push(r);
-    }
-    return out;
+    return convertList(dated, answer);
   }
 
   createYoutubeTv(answer: unknown): YoutubeTv[] {
-    const data = listOf(answer);
-    const out: YoutubeTv[] = [];
-    const blank = new YoutubeTv();
-    const proto = getPrototypeOf(blank) as object;
-    for (let i = 0; i < data.length; i++) {
-      const o = asObject(data[i]);
-      const r = copyOf(proto, blank);
-      const keys = keysOf(o);
-      for (let k = 0; k < keys.length; k++) {
-        switch (keys[k]) {
-          case 'title':
-            r.title = text(o.title);
-            break;
-          case 'url':
-            r.url = text(o.url);
-            break;
-          case 'id':
-            integer(o.id);
-            break;
-        }
-      }
-      out.push(r);
-    }
-    return out;
+    return convertList(videos, answer);
   }
 
   createImages(answer: unknown): ImageModel[] {
-    const data = listOf(answer);
-    const out: ImageModel[] = [];
-    for (let i = 0; i < data.length; i++) {
-      const o = asObject(data[i]);
-      let image: string | null = null;
-      let description: string | null = null;
-      const keys = keysOf(o);
-      for (let k = 0; k < keys.length; k++) {
-        switch (keys[k]) {
-          case 'image':
-            image = text(o.image);
-            break;
-          case 'description':
-            description = text(o.description);
-            break;
-        }
-      }
-      out.push(new ImageModel(image, description === null ? '' : description));
-    }
-    return out;
+    return convertList(images, answer);
   }
 
   createGeneralModel(answer: unknown): General {
-    const r = new General();
+    const r = general.blank();
     r.content = '';
-    const o = asObject(dataOf(answer));
-    const keys = keysOf(o);
-    for (let k = 0; k < keys.length; k++) {
-      switch (keys[k]) {
-        case 'content':
-          // An explicit null replaces the "" default.
-          r.content = text(o.content);
-          break;
-        case 'id':
-          integer(o.id);
-          break;
-        case 'name':
-          text(o.name);
-          break;
-        case 'created_at':
-          text(o.created_at);
-          break;
-      }
-    }
-    return r;
+    // An explicit null under "content" replaces the "" default.
+    return fill(general, asObject(dataOf(answer)), r);
   }
 }

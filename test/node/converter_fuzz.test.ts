@@ -236,19 +236,26 @@ const MODELS: Rules[] = [
 
 /**
  * "Integer: a JSON number without a fraction", judged on the decoded value,
- * which is all a converter ever sees:
- * - a finite number whose fractional part is zero is an integer, whatever its
- *   size: 1e308 and -1e308 are (every double that large is whole);
+ * which is all a converter ever sees, and only within ±(2**53 - 1), where every
+ * whole number is exactly what the server wrote:
+ * - 3.0, 1.5e1 and 1E2 decode to 3, 15 and 100 and are integers; -0 is an
+ *   integer and is kept as -0;
+ * - 9007199254740991 (2**53 - 1) and its negative are the largest kept;
  * - the server's 9007199254740993 (2**53 + 1) decodes to 9007199254740992, a
- *   whole number, and that decoded value is kept: the rounding happens in the
- *   JSON reader, before any converter runs, and cannot be seen afterwards;
- * - 3.0, 1.5e1 and 1E2 decode to 3, 15 and 100 and are integers for the same
- *   reason; -0 is an integer and is kept as -0;
+ *   whole number but no longer the one sent: a type error, as are 1e21 and
+ *   1e308 (every double that large is whole, few of them are what was meant);
  * - 1e400 decodes to Infinity, which has no integer value: a type error;
  * - 0.5, 4.9e-324, 2**51 + 0.5 have a fraction: a type error.
  */
+const LARGEST_EXACT = 2 ** 53 - 1;
 function isIntegerValue(v: unknown): boolean {
-  return typeof v === 'number' && Number.isFinite(v) && Math.floor(v) === v;
+  return (
+    typeof v === 'number' &&
+    Number.isFinite(v) &&
+    Math.floor(v) === v &&
+    v <= LARGEST_EXACT &&
+    v >= -LARGEST_EXACT
+  );
 }
 
 function fits(kind: Kind, v: unknown): boolean {
@@ -421,13 +428,15 @@ const INTEGER_LITERALS: [string, boolean][] = [
   ['3.0', true],
   ['1.5e1', true],
   ['1E2', true],
-  ['1e21', true],
-  ['1e308', true],
-  ['-1e308', true],
   ['9007199254740991', true],
-  ['9007199254740993', true],
-  ['-9007199254740993', true],
-  ['123456789012345678901234567890', true],
+  ['-9007199254740991', true],
+  ['9007199254740992', false],
+  ['9007199254740993', false],
+  ['-9007199254740993', false],
+  ['1e21', false],
+  ['1e308', false],
+  ['-1e308', false],
+  ['123456789012345678901234567890', false],
   ['1e400', false],
   ['-1e400', false],
   ['0.5', false],
@@ -439,16 +448,23 @@ const INTEGER_LITERALS: [string, boolean][] = [
 
 const wholeNumber = fc.oneof(
   fc.integer(),
-  fc.constantFrom(Number.MAX_SAFE_INTEGER, -Number.MAX_SAFE_INTEGER, 2 ** 53, 1e308),
-  fc.double({ noNaN: true, noDefaultInfinity: true }).filter((d) => Number.isInteger(d)),
+  fc.maxSafeInteger(),
+  fc.constantFrom(Number.MAX_SAFE_INTEGER, -Number.MAX_SAFE_INTEGER, 2 ** 52 + 1),
   fc.constantFrom(...INTEGER_LITERALS.filter(([, ok]) => ok).map(([t]) => new Raw(t))),
+);
+/** Whole, but past the range where a double holds every whole number. */
+const tooLarge = fc.oneof(
+  fc.constantFrom(2 ** 53, -(2 ** 53), 2 ** 53 + 2, 1e21, 1e308, -Number.MAX_VALUE),
+  fc
+    .double({ noNaN: true, noDefaultInfinity: true })
+    .filter((d) => Number.isInteger(d) && Math.abs(d) > Number.MAX_SAFE_INTEGER),
 );
 const fraction = fc.oneof(
   fc.double({ noNaN: true, noDefaultInfinity: true }).filter((d) => !Number.isInteger(d)),
   fc.integer().map((n) => n + 0.5),
   fc.constantFrom(...INTEGER_LITERALS.filter(([, ok]) => !ok).map(([t]) => new Raw(t))),
 );
-const anyNumber = fc.oneof(wholeNumber, fraction);
+const anyNumber = fc.oneof(wholeNumber, tooLarge, fraction);
 
 const leaf: fc.Arbitrary<J> = fc.oneof(fc.constant(null), fc.boolean(), anyNumber, unicode);
 
@@ -506,9 +522,11 @@ function badValue(kind: Kind): fc.Arbitrary<J> {
   const structured = fc.oneof(fc.array(anyJson, { maxLength: 3 }), anyObject);
   switch (kind) {
     case 'integer':
-      // Fractions, numerals written as text, and everything that is not a number.
+      // Fractions, whole numbers too large to be exact, numerals written as text, and
+      // everything that is not a number.
       return fc.oneof(
         fraction,
+        tooLarge,
         fc.integer().map(String),
         fc.constantFrom('3', '3.0', '1e308', ''),
         unicode,
