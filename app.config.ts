@@ -15,6 +15,24 @@ function oneSignalMode(): 'development' | 'production' {
 }
 
 /**
+ * A store build must name its own API host and OneSignal app: the defaults of src/settings.ts
+ * (localhost:8080, a sample app id) would build an app that reaches neither.
+ */
+function checkProductionSettings(mode: 'development' | 'production'): void {
+  if (mode !== 'production') return;
+  const missing = ['EXPO_PUBLIC_API_HOST', 'EXPO_PUBLIC_ONESIGNAL_APP_ID'].filter(
+    (name) => (process.env[name] ?? '').trim() === '',
+  );
+  if (missing.length > 0) {
+    throw new Error(
+      `ONESIGNAL_MODE=production is a store build and needs ${missing.join(' and ')} set ` +
+        `to the business's values; without ${missing.length > 1 ? 'them' : 'it'} the app ` +
+        `would use the development defaults.`,
+    );
+  }
+}
+
+/**
  * The domain App Transport Security matches: the API host without its port, lower case.
  * Same variable and default as `apiHost` in src/settings.ts (the config loader cannot import it).
  */
@@ -61,8 +79,10 @@ const splashScreen: [string, Record<string, unknown>][] = isInstalled('expo-spla
     ]
   : [];
 
-export default ({ config }: ConfigContext): ExpoConfig =>
-  withPortraitBothWays({
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const mode = oneSignalMode();
+  checkProductionSettings(mode);
+  return withPortraitBothWays({
     ...config,
     name: 'Zorel Domre Kuaför',
     slug: 'zorel-domre-kuafor',
@@ -121,10 +141,7 @@ export default ({ config }: ConfigContext): ExpoConfig =>
       // from UISupportedInterfaceOrientations (both portraits) until the app locks at run time.
       'expo-screen-orientation',
       ...splashScreen,
-      [
-        'onesignal-expo-plugin',
-        { mode: oneSignalMode(), iPhoneDeploymentTarget: iosDeploymentTarget },
-      ],
+      ['onesignal-expo-plugin', { mode, iPhoneDeploymentTarget: iosDeploymentTarget }],
       [
         'expo-build-properties',
         {
@@ -144,3 +161,4 @@ export default ({ config }: ConfigContext): ExpoConfig =>
       ],
     ],
   });
+};

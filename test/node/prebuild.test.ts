@@ -75,6 +75,12 @@ function oneSignalProps(config: ExpoConfig): Dict {
   return (entry as [string, Dict])[1];
 }
 
+/** What a store build is given besides ONESIGNAL_MODE=production. */
+const STORE_SETTINGS = {
+  EXPO_PUBLIC_API_HOST: 'api.zoreldomre.com.tr',
+  EXPO_PUBLIC_ONESIGNAL_APP_ID: '0f6c2a9e-4b1d-4e8a-9c3f-7d2e1b5a6c90',
+};
+
 describe('app config settings', () => {
   test.each([
     [undefined, 'localhost'],
@@ -99,11 +105,37 @@ describe('app config settings', () => {
     ['development', 'development'],
     ['production', 'production'],
   ])('ONESIGNAL_MODE=%p sets the push mode %p', (value, mode) => {
-    expect(oneSignalProps(appConfig({ ONESIGNAL_MODE: value })).mode).toBe(mode);
+    expect(oneSignalProps(appConfig({ ...STORE_SETTINGS, ONESIGNAL_MODE: value })).mode).toBe(mode);
   });
 
   test('an unknown ONESIGNAL_MODE stops the build', () => {
     expect(() => appConfig({ ONESIGNAL_MODE: 'prod' })).toThrow(/ONESIGNAL_MODE/);
+  });
+
+  test.each<[string, Record<string, string | undefined>, string[]]>([
+    ['no API host', { EXPO_PUBLIC_API_HOST: undefined }, ['EXPO_PUBLIC_API_HOST']],
+    ['a blank API host', { EXPO_PUBLIC_API_HOST: ' ' }, ['EXPO_PUBLIC_API_HOST']],
+    ['no app id', { EXPO_PUBLIC_ONESIGNAL_APP_ID: undefined }, ['EXPO_PUBLIC_ONESIGNAL_APP_ID']],
+    ['an empty app id', { EXPO_PUBLIC_ONESIGNAL_APP_ID: '' }, ['EXPO_PUBLIC_ONESIGNAL_APP_ID']],
+    [
+      'neither',
+      { EXPO_PUBLIC_API_HOST: undefined, EXPO_PUBLIC_ONESIGNAL_APP_ID: undefined },
+      ['EXPO_PUBLIC_API_HOST', 'EXPO_PUBLIC_ONESIGNAL_APP_ID'],
+    ],
+  ])('a production build with %s stops, naming what is missing', (_label, unset, named) => {
+    const vars = { ...STORE_SETTINGS, ONESIGNAL_MODE: 'production', ...unset };
+    expect(() => appConfig(vars)).toThrow(/ONESIGNAL_MODE=production/);
+    for (const name of named) expect(() => appConfig(vars)).toThrow(name);
+  });
+
+  test('a development build needs neither and keeps the defaults', () => {
+    const config = appConfig({
+      ONESIGNAL_MODE: undefined,
+      EXPO_PUBLIC_API_HOST: undefined,
+      EXPO_PUBLIC_ONESIGNAL_APP_ID: undefined,
+    });
+    expect(oneSignalProps(config).mode).toBe('development');
+    expect(Object.keys(exceptionDomains(config))).toEqual(['localhost']);
   });
 });
 
@@ -128,6 +160,7 @@ describe('native projects from a store-build prebuild', () => {
       EXPO_OFFLINE: '1',
       EXPO_NO_GIT_STATUS: '1',
       EXPO_PUBLIC_API_HOST: 'Api.Example.com:80',
+      EXPO_PUBLIC_ONESIGNAL_APP_ID: STORE_SETTINGS.EXPO_PUBLIC_ONESIGNAL_APP_ID,
       ONESIGNAL_MODE: 'production',
     });
     const cli = require.resolve('expo/bin/cli', { paths: [root] });
