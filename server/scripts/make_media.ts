@@ -516,10 +516,12 @@ function main(): void {
   for (const picture of collect(content)) {
     const target = path.join(mediaDir, picture.file);
     if (!force && fs.existsSync(target)) continue;
+    // The tall pictures' long gradients need more shades to show no bands.
+    const colors = picture.kind === 'body' || picture.kind === 'celebrity' ? 64 : 32;
     const png = renderPalettePng(
       svgFor(picture),
       { ...RENDER, fitTo: { mode: 'zoom', value: SCALE } },
-      32,
+      colors,
     );
     fs.writeFileSync(target, png);
     written++;
