@@ -9,6 +9,8 @@ import { mkdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { Resvg, type ResvgRenderOptions } from '@resvg/resvg-js';
 
+import { renderPalettePng } from './palette_png';
+
 const OUT_DIR = path.resolve(__dirname, '..', 'assets', 'images');
 const FONT = 'DejaVu Sans';
 const SERIF = 'DejaVu Serif';
@@ -50,15 +52,23 @@ function svg(width: number, height: number, body: string, defs = ''): string {
 </svg>`;
 }
 
-function render(svgText: string): Buffer {
-  return new Resvg(svgText, RENDER).render().asPng();
+// Palette PNGs: the same look at a fraction of the bytes of full colour.
+function render(svgText: string, colors: number): Buffer {
+  return renderPalettePng(svgText, RENDER, colors);
 }
 
 const written: { name: string; bytes: number; size: string }[] = [];
 
-function save(name: string, width: number, height: number, body: string, defs = ''): void {
+function save(
+  name: string,
+  width: number,
+  height: number,
+  body: string,
+  defs = '',
+  colors = 256,
+): void {
   const file = path.join(OUT_DIR, name);
-  writeFileSync(file, render(svg(width, height, body, defs)));
+  writeFileSync(file, render(svg(width, height, body, defs), colors));
   written.push({ name, bytes: statSync(file).size, size: `${width}×${height}` });
 }
 
@@ -279,7 +289,8 @@ function background(): void {
   const body = `
     <rect width="${w}" height="${h}" fill="url(#glow)"/>
     <rect width="${w}" height="${h}" fill="url(#lattice)"/>`;
-  save('background.png', w, h, body, defs);
+  // Drawn at 10 % opacity: a small palette is invisible there.
+  save('background.png', w, h, body, defs, 32);
 }
 
 /** The monogram logo centred on (cx, cy), `size` across. */
@@ -322,7 +333,7 @@ tile('zorel.png', 'person', 'Zorel Domre Kimdir?');
 tile('services.png', 'scissors', 'Hizmetlerimiz');
 tile('social_media.png', 'share', 'Sosyal Medya');
 tile('youtubetv.png', 'play', 'Zorel Domre TV');
-tile('purchase.png', 'bag', 'Alışveriş');
+tile('purchase.png', 'bag', 'Kategoriler');
 tile('press.png', 'newspaper', 'Basında Biz');
 tile('articles.png', 'book', 'Makaleler');
 tile('shave.png', 'razor', 'Meydan Traşları');

@@ -11,6 +11,8 @@ export function stateFile(): string {
   return file;
 }
 export const SCREENSHOT_DIR = path.join(ROOT, 'artifacts', 'screenshots');
+/** The content with the odd cases the browser tests look for (server/content is the demo). */
+export const FIXTURE_CONTENT_DIR = path.join(ROOT, 'test', 'fixtures', 'content');
 
 export interface E2eState {
   baseUrl: string;
@@ -73,6 +75,8 @@ export async function startReferenceServer(options: {
   port: number;
   distDir: string;
   dbFile: string;
+  /** The server's CONTENT_DIR; its own default (the demo content) when left out. */
+  contentDir?: string;
   quiet?: boolean;
 }): Promise<ChildProcess> {
   const child = spawn('npx', ['tsx', 'server/src/main.ts'], {
@@ -83,6 +87,7 @@ export async function startReferenceServer(options: {
       HOST: '127.0.0.1',
       DB_FILE: options.dbFile,
       DIST_DIR: options.distDir,
+      ...(options.contentDir ? { CONTENT_DIR: options.contentDir } : {}),
       ENABLE_FAULTS: '1',
     },
     stdio: options.quiet ? 'ignore' : ['ignore', 'inherit', 'inherit'],

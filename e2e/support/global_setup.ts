@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import {
   exportWeb,
+  FIXTURE_CONTENT_DIR,
   findChromium,
   freePort,
   ROOT,
@@ -14,7 +15,7 @@ import {
 
 /**
  * Builds the web export against a server on a free port, then starts that server
- * with the sample content and its fault switches, for all browser tests of the run.
+ * with the test content and its fault switches, for all browser tests of the run.
  */
 export default async function globalSetup(): Promise<void> {
   if (!findChromium()) {
@@ -34,7 +35,12 @@ export default async function globalSetup(): Promise<void> {
   });
 
   const dbFile = path.join(tmp, 'orders.db');
-  const child = await startReferenceServer({ port, distDir, dbFile });
+  const child = await startReferenceServer({
+    port,
+    distDir,
+    dbFile,
+    contentDir: FIXTURE_CONTENT_DIR,
+  });
   const baseUrl = `http://127.0.0.1:${port}`;
 
   const state: E2eState = { baseUrl, port, pid: child.pid ?? 0, dbFile, distDir };

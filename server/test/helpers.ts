@@ -16,7 +16,8 @@ jest.mock('content-disposition', () => ({
   },
 }));
 
-export const CONTENT_DIR = path.resolve(__dirname, '..', 'content');
+// The tests' own content, with every odd case the app must survive; server/content is the demo.
+export const CONTENT_DIR = path.resolve(__dirname, '..', '..', 'test', 'fixtures', 'content');
 
 export interface Running {
   app: FastifyInstance;
