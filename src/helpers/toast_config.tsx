@@ -17,11 +17,13 @@ function ToastBody({
   // showing is an alert; a hiding one is out of reach of assistive technology and,
   // once out of sight, gone.
   const [gone, setGone] = useState(!isVisible);
+  const [wasVisible, setWasVisible] = useState(isVisible);
+  if (wasVisible !== isVisible) {
+    setWasVisible(isVisible);
+    if (isVisible) setGone(false);
+  }
   useEffect(() => {
-    if (isVisible) {
-      setGone(false);
-      return undefined;
-    }
+    if (isVisible) return undefined;
     const timer = setTimeout(() => setGone(true), TOAST_EXIT_MS);
     return () => clearTimeout(timer);
   }, [isVisible]);

@@ -108,11 +108,15 @@ const emptyForm: FormValues = {
   explanation: '',
 };
 
-/** The order number the server put under "code" in the answer's data, if it sent one. */
+/** The order number the server put under "code" in the answer's data (a text or an integer), if it sent one. */
 function orderCode(data: unknown): string | null {
   if (data === null || typeof data !== 'object' || Array.isArray(data)) return null;
   const code = (data as Record<string, unknown>).code;
-  return typeof code === 'string' && code !== '' ? code : null;
+  if (typeof code === 'string') return code !== '' ? code : null;
+  // A numeric code is shown in decimal digits; one not held exactly is not shown at all.
+  return typeof code === 'number' && Number.isSafeInteger(code)
+    ? StringHelper.integerText(code)
+    : null;
 }
 
 // Each load gets its own generation, so its steppers are new controls bound to new models.
@@ -197,9 +201,15 @@ export function CartPage({ navigation, route }: Props): React.ReactElement {
     if (current.length === 0) return false;
     let productIds = '';
     let totals = '';
-    for (const line of current) {
-      productIds += `${line.productId ?? ''},`;
-      totals += `${line.total ?? 0},`;
+    try {
+      for (const line of current) {
+        // Decimal digits only; a line without an exact product id cannot be ordered.
+        productIds += `${StringHelper.integerText(line.productId)},`;
+        totals += `${StringHelper.integerText(line.total ?? 0)},`;
+      }
+    } catch {
+      ToastHelper.showErrorMessage(ORDER_FAILED);
+      return false;
     }
     addressModel.productIds = StringHelper.replaceLastCharacter(productIds);
     addressModel.totals = StringHelper.replaceLastCharacter(totals);
