@@ -196,6 +196,27 @@ describe('cart lines', () => {
 describe('order form', () => {
   beforeEach(() => seed([12, 2, 1250], [7, 1, 999]));
 
+  it('carries autofill hints for name, e-mail, telephone and street address', async () => {
+    await openCart();
+    const hints = [
+      'Adınız Soyadınız',
+      'E-Posta Adresiniz',
+      'Telefon Numaranız',
+      'Adres bilgileriniz',
+      'Sipariş Notu Varsa Yazınız',
+    ].map((label) => {
+      const { textContentType, autoComplete } = screen.getByLabelText(label).props;
+      return [label, textContentType, autoComplete];
+    });
+    expect(hints).toEqual([
+      ['Adınız Soyadınız', 'name', 'name'],
+      ['E-Posta Adresiniz', 'emailAddress', 'email'],
+      ['Telefon Numaranız', 'telephoneNumber', 'tel'],
+      ['Adres bilgileriniz', 'fullStreetAddress', 'street-address'],
+      ['Sipariş Notu Varsa Yazınız', undefined, undefined],
+    ]);
+  });
+
   it('"İptal" sends nothing and shows no messages', async () => {
     await openCart();
     await order('İptal');

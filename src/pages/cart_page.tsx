@@ -5,6 +5,7 @@ import React, { useEffect, useLayoutEffect, useMemo, useRef, useState } from 're
 import {
   Keyboard,
   type KeyboardTypeOptions,
+  type TextInputProps,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -43,6 +44,11 @@ interface FieldDef {
   name: FieldName;
   label: string;
   keyboardType: KeyboardTypeOptions;
+  /** Autofill hints, so the phone can fill in the customer's details. */
+  autofill?: {
+    textContentType: TextInputProps['textContentType'];
+    autoComplete: TextInputProps['autoComplete'];
+  };
   multiline?: boolean;
   /** Visible lines before the field scrolls; unlimited when absent. */
   maxLines?: number;
@@ -56,12 +62,14 @@ const fields: FieldDef[] = [
     name: 'userFullName',
     label: 'Adınız Soyadınız',
     keyboardType: 'default',
+    autofill: { textContentType: 'name', autoComplete: 'name' },
     validate: (v) => (v.length === 0 ? 'Ad Soyad kısmı boş olamaz' : null),
   },
   {
     name: 'email',
     label: 'E-Posta Adresiniz',
     keyboardType: 'email-address',
+    autofill: { textContentType: 'emailAddress', autoComplete: 'email' },
     validate: (v) => {
       if (v.length === 0) return 'E-Posta adresi boş olamaz';
       if (!v.includes('.') || !v.includes('@')) return 'Geçerli bir e-posta adresi giriniz';
@@ -72,6 +80,7 @@ const fields: FieldDef[] = [
     name: 'phone',
     label: 'Telefon Numaranız',
     keyboardType: 'phone-pad',
+    autofill: { textContentType: 'telephoneNumber', autoComplete: 'tel' },
     validate: (v) => {
       if (v.length === 0) return 'Telefon numarası boş olamaz';
       if (v.length !== 10 && v.length !== 11) {
@@ -84,6 +93,7 @@ const fields: FieldDef[] = [
     name: 'address',
     label: 'Adres bilgileriniz',
     keyboardType: 'default',
+    autofill: { textContentType: 'fullStreetAddress', autoComplete: 'street-address' },
     multiline: true,
     maxLines: 4,
     validate: (v) => {
@@ -321,6 +331,8 @@ export function CartPage({ navigation, route }: Props): React.ReactElement {
               value={form[field.name]}
               onChangeText={(text) => onFieldChange(field.name, text)}
               keyboardType={field.keyboardType}
+              textContentType={field.autofill?.textContentType}
+              autoComplete={field.autofill?.autoComplete}
               autoCapitalize={field.keyboardType === 'default' ? 'sentences' : 'none'}
               autoCorrect={false}
               multiline={field.multiline}
