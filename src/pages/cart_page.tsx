@@ -287,7 +287,9 @@ export function CartPage({ navigation, route }: Props): React.ReactElement {
               ) : (
                 <View style={[styles.lineImage, styles.placeholder]} />
               )}
-              <Text style={styles.lineName}>{line.productName}</Text>
+              <Text style={styles.lineName} numberOfLines={3}>
+                {line.productName}
+              </Text>
               <NumberIncrementDecrement model={quantityModels[index]} />
               <Pressable
                 accessibilityRole="button"
@@ -400,7 +402,8 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4, paddingHorizontal: 4 },
   lineImage: { width: 40, height: 40, marginRight: 16 },
   placeholder: { backgroundColor: '#424242' },
-  lineName: { flex: 1, color: colors.white, fontSize: 14 },
+  // Wraps and, past three lines, clips, always a gap away from the stepper.
+  lineName: { flex: 1, minWidth: 0, color: colors.white, fontSize: 14, marginRight: 8 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.white },
   total: { color: colors.red, fontSize: 25, marginHorizontal: 8, marginVertical: 8 },
   formCard: {
