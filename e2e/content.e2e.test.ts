@@ -412,7 +412,14 @@ describeBrowser('content sections', () => {
       ),
     );
     for (const v of vars) {
-      expect(v).toMatchObject({ cc_load_policy: 1, cc_lang_pref: 'en', autoplay: 0, controls: 0 });
+      expect(v).toMatchObject({
+        cc_load_policy: 1,
+        cc_lang_pref: 'en',
+        autoplay: 0,
+        controls: 0,
+        mute: 0,
+        playsinline: 1,
+      });
     }
 
     // Two steps of the first player's speed button before any player is ready: 1.5x.
