@@ -156,6 +156,10 @@ describeBrowser('home screen', () => {
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
     expect(await page.getByRole('button', { name: 'Makaleler' }).count()).toBe(1);
+    // The focus is back on the tile that opened the dialog.
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(
+      'Sosyal Medya',
+    );
     expect(pageErrors(page)).toEqual([]);
     await context.close();
   });

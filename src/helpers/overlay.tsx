@@ -139,15 +139,25 @@ export function UnderDialogs(props: { children: React.ReactNode }): React.ReactE
   );
 }
 
-/** On the web the focus moves into a dialog when it opens, out of the now inert screen. */
+/**
+ * On the web the focus moves into a dialog when it opens, out of the now inert screen,
+ * and goes back where it was when the dialog closes.
+ */
 function useFocusOnWeb(top: boolean) {
   const ref = useRef<View>(null);
   useEffect(() => {
     if (Platform.OS !== 'web' || !top) return;
     const node = ref.current as unknown as HTMLElement | null;
-    if (node && typeof node.focus === 'function' && !node.contains(document.activeElement)) {
-      node.focus({ preventScroll: true } as FocusOptions);
-    }
+    if (!node || typeof node.focus !== 'function' || node.contains(document.activeElement)) return;
+    const before = document.activeElement as HTMLElement | null;
+    node.focus({ preventScroll: true });
+    return () => {
+      const active = document.activeElement;
+      const lost = !active || active === document.body || node.contains(active);
+      if (lost && before && before !== document.body && before.isConnected) {
+        before.focus({ preventScroll: true });
+      }
+    };
   }, [top]);
   return ref;
 }
