@@ -380,6 +380,67 @@ describeBrowser('content sections', () => {
     await context.close();
   });
 
+  it('videos: the built page starts its players with English captions on, and a speed chosen early is applied when ready', async () => {
+    const { context, page } = await openApp();
+    // Stands in for YouTube's IFrame API (out of reach here): records what each player is made with.
+    await page.route('https://www.youtube.com/iframe_api', (route) =>
+      route.fulfill({
+        contentType: 'text/javascript',
+        body: `
+          window.__players = [];
+          window.YT = { Player: function (id, config) {
+            var record = { id: id, config: config, rates: [] };
+            window.__players.push(record);
+            var target = this;
+            target.setPlaybackRate = function (r) { record.rates.push(r); };
+            target.playerInfo = { duration: 60, currentTime: 0, playbackRate: 1, muted: false };
+            record.ready = function () { config.events.onReady({ target: target }); };
+            return new Proxy(target, { get: function (t, k) { return k in t ? t[k] : function () { return 0; }; } });
+          } };
+          if (window.onYouTubeIframeAPIReady) window.onYouTubeIframeAPIReady();
+        `,
+      }),
+    );
+    await openSection(page, 'videos');
+    await waitForLoad(page);
+    const cards = page.locator('[data-testid="video-card"]:visible');
+    await cards.first().getByTestId('youtube-player').waitFor();
+    await page.waitForFunction(() => ((window as any).__players ?? []).length > 0);
+    const vars = await page.evaluate(() =>
+      ((window as any).__players as { config: { playerVars: Record<string, unknown> } }[]).map(
+        (p) => p.config.playerVars,
+      ),
+    );
+    for (const v of vars) {
+      expect(v).toMatchObject({
+        cc_load_policy: 1,
+        cc_lang_pref: 'en',
+        autoplay: 0,
+        controls: 0,
+        mute: 0,
+        playsinline: 1,
+      });
+    }
+
+    // Two steps of the first player's speed button before any player is ready: 1.5x.
+    const first = cards.first();
+    await first
+      .getByRole('button', { name: 'Video denetimleri' })
+      .click({ position: { x: 30, y: 30 } });
+    await first.getByRole('button', { name: 'Oynatma hızı' }).click();
+    await first.getByRole('button', { name: 'Oynatma hızı' }).click();
+    await first.getByText('1.5x').waitFor();
+    const afterReady = await page.evaluate(() => {
+      const players = (window as any).__players as { rates: number[]; ready: () => void }[];
+      for (const p of players) p.rates.length = 0;
+      for (const p of players) p.ready();
+      return players.map((p) => p.rates);
+    });
+    expect(afterReady.filter((r) => r.length > 0)).toEqual([[1.5]]);
+    expect(pageErrors(page)).toEqual([]);
+    await context.close();
+  });
+
   it('videos: titles in order, 16:9 players or placeholders, no playback; a title opens the web view', async () => {
     const records = await serverList<Linked>('links/vozorudareda');
     const { context, page } = await openApp();

@@ -114,4 +114,73 @@ describeBrowser('home screen', () => {
     await shot(page, 'home-highlight-shave');
     await context.close();
   });
+
+  it('while a dialog is up the screen under it is out of the accessibility tree and cannot be activated', async () => {
+    const { context, page } = await openApp();
+    // No toast yet: nothing is announced, no empty alert waits in the tree.
+    expect(await page.getByRole('alert').count()).toBe(0);
+    const home = page.getByTestId('home');
+    expect(await home.ariaSnapshot()).toContain('Makaleler');
+
+    await page.getByRole('button', { name: 'Sosyal Medya' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Sosyal Medya' });
+    await dialog.waitFor();
+    expect(await dialog.getAttribute('aria-modal')).toBe('true');
+    const tree = await page.locator('body').ariaSnapshot();
+    expect(tree).toContain('Instagram');
+    expect(tree).not.toContain('Makaleler');
+    expect(await page.getByRole('button', { name: 'Makaleler' }).count()).toBe(0);
+    // Nothing under the dialog takes the focus, so no key can activate it.
+    const tile = page.locator('[aria-label="Makaleler"]');
+    expect(await tile.evaluate((el) => (el.focus(), document.activeElement === el))).toBe(false);
+    await tile.press('Enter', { timeout: 2000 }).catch(() => undefined);
+    await page.waitForTimeout(500);
+    // The focus never leaves the dialog for the screen under it.
+    for (let i = 0; i < 8; i++) {
+      await page.keyboard.press('Tab');
+      const inDialog = await page.evaluate(
+        () =>
+          !document.activeElement ||
+          document.activeElement === document.body ||
+          !!document.activeElement.closest('[role="dialog"]'),
+      );
+      expect(inDialog).toBe(true);
+    }
+    await shot(page, 'social-dialog-modal');
+    expect(await dialog.isVisible()).toBe(true);
+    expect(await page.title()).toBe('Zorel Domre Kuaför');
+    expect(
+      await page.getByText('Makaleler', { exact: true }).filter({ visible: true }).count(),
+    ).toBe(0);
+
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    expect(await page.getByRole('button', { name: 'Makaleler' }).count()).toBe(1);
+    // The focus is back on the tile that opened the dialog.
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(
+      'Sosyal Medya',
+    );
+    expect(pageErrors(page)).toEqual([]);
+    await context.close();
+  });
+
+  it('the loading indicator is a modal dialog too', async () => {
+    const { context, page } = await openApp();
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/api/v1/categories', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.getByRole('button', { name: 'Kategoriler' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Yükleniyor....' });
+    await dialog.waitFor();
+    const tree = await page.locator('body').ariaSnapshot();
+    expect(tree).toContain('Yükleniyor....');
+    expect(tree).not.toMatch(/Kategoriler|back/);
+    release();
+    await dialog.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Saç Bakım' }).waitFor();
+    await context.close();
+  });
 });

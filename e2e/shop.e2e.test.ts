@@ -372,4 +372,91 @@ describeBrowser('shop', () => {
     expect(storedOrder(code)).toMatchObject({ product_ids: '201,204', totals: '1,4' });
     await context.close();
   });
+
+  it('a long product name stays inside its tile, clear of the cart stepper; the stepper box sits within its buttons', async () => {
+    const { context, page } = await openApp();
+    const long =
+      'Zorel Domre Profesyonel Keratin ve Argan Yağlı Sülfatsız Onarıcı Bakım Şampuanı 500 ml — '
+        .repeat(3)
+        .slice(0, 216);
+    expect(long).toHaveLength(216);
+    await page.route('**/api/v1/products/category/1', async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as { data: { id: number; name: string }[] };
+      body.data[0].name = long;
+      await route.fulfill({ response, json: body });
+    });
+    await openCategory(page, 'Saç Bakım');
+    const tile = page.getByRole('button', { name: long, exact: true });
+    await tile.waitFor();
+    await noDialog(page);
+    await shot(page, 'layout-long-name-tile');
+    const fit = await tile.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      const name = Array.from(el.querySelectorAll('div')).find(
+        (d) => d.children.length === 0 && (d.textContent ?? '').length > 100,
+      )!;
+      const text = name.getBoundingClientRect();
+      return {
+        tileBottom: box.bottom,
+        textBottom: text.bottom,
+        clipped: name.scrollHeight > name.clientHeight,
+      };
+    });
+    expect(fit.textBottom).toBeLessThanOrEqual(fit.tileBottom);
+    expect(fit.clipped).toBe(true);
+
+    await tile.click();
+    await button(page, 'Sepete Ekle').waitFor();
+    const stepper = async (scope: ReturnType<Page['locator']> | Page) => {
+      const minus = (await scope.getByRole('button', { name: 'Azalt' }).last().boundingBox())!;
+      const plus = (await scope.getByRole('button', { name: 'Artır' }).last().boundingBox())!;
+      const box = (await scope.getByLabel('Adet', { exact: true }).last().boundingBox())!;
+      return { minus, plus, box };
+    };
+    const detail = await stepper(page);
+    for (const side of [detail.minus, detail.plus]) {
+      expect(detail.box.y).toBeGreaterThanOrEqual(side.y - 0.5);
+      expect(detail.box.y + detail.box.height).toBeLessThanOrEqual(side.y + side.height + 0.5);
+    }
+    await shot(page, 'layout-stepper-detail');
+    await button(page, 'Sepete Ekle').click();
+    await toast(page, 'success', 'Ürün sepete eklendi');
+    // Announced once while it shows; nothing of it is left in the tree afterwards.
+    const alert = page.getByRole('alert');
+    expect(await alert.count()).toBe(1);
+    expect(await alert.textContent()).toBe('Ürün sepete eklendi');
+    await page.waitForFunction(
+      () => !document.body.textContent?.includes('Ürün sepete eklendi'),
+      undefined,
+      { timeout: 10000 },
+    );
+    expect(await page.getByRole('alert').count()).toBe(0);
+    await goBack(page);
+    await addProduct(page, 'A&B Şampuan', 0);
+
+    await openCart(page);
+    await title(page, 'Sepetim (2) Ürün');
+    const rows = page.getByTestId('cart-line').filter({ visible: true });
+    for (const index of [0, 1]) {
+      const row = rows.nth(index);
+      const { minus } = await stepper(row);
+      const gap = await row.evaluate((el, minusLeft) => {
+        const name = Array.from(el.querySelectorAll('div')).find(
+          (d) => d.children.length === 0 && /Şampuan/.test(d.textContent ?? ''),
+        )!;
+        const text = name.getBoundingClientRect();
+        const line = el.getBoundingClientRect();
+        return {
+          gap: minusLeft - text.right,
+          inside: text.bottom <= line.bottom && text.top >= line.top,
+        };
+      }, minus.x);
+      expect(gap.gap).toBeGreaterThanOrEqual(8);
+      expect(gap.inside).toBe(true);
+    }
+    await shot(page, 'layout-long-name-cart');
+    expect(pageErrors(page)).toEqual([]);
+    await context.close();
+  });
 });

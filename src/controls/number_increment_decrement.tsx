@@ -8,6 +8,7 @@ const suffix = ' Adet';
 const extraWidth = 20.0;
 const yellow = '#FFEB3B';
 const integerText = /^[+-]?\d+$/;
+const BOX_HEIGHT = 50;
 
 export interface NumberIncrementDecrementProps {
   model: NumberIncrementDecrementModel;
@@ -80,9 +81,10 @@ export function NumberIncrementDecrement({ model }: NumberIncrementDecrementProp
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'center', alignItems: 'flex-start' },
+  // As high as the text box, so the box does not stick out below the buttons.
   button: {
     width: 25,
-    height: 48,
+    height: BOX_HEIGHT,
     backgroundColor: 'white',
     borderColor: 'white',
     borderWidth: 2,
@@ -93,7 +95,7 @@ const styles = StyleSheet.create({
   right: { borderTopRightRadius: 5, borderBottomRightRadius: 5 },
   box: {
     width: 60 + extraWidth,
-    height: 50,
+    height: BOX_HEIGHT,
     padding: 8,
     color: yellow,
     textAlign: 'center',

@@ -1,5 +1,6 @@
 import { ApiModelHelper } from './api_model_helper';
 import { decodeUtf8 } from './utf8';
+import { StringHelper } from './string_helper';
 import { Address } from '../models/address_model';
 import { ApiResponse } from '../models/api_response';
 import { Article } from '../models/article_model';
@@ -124,7 +125,10 @@ export class ApiHelper {
   }
 
   async products(categoryId: number, signal?: AbortSignal): Promise<Product[]> {
-    const json = await this._innerApiRequest('products/category/' + String(categoryId), signal);
+    const json = await this._innerApiRequest(
+      'products/category/' + StringHelper.integerText(categoryId),
+      signal,
+    );
     return new ApiModelHelper().createProducts(json);
   }
 

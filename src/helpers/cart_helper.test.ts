@@ -65,6 +65,23 @@ describe('addToCart', () => {
     expect((await stored())[0].productImage).toBeNull();
   });
 
+  it.each([
+    ['no id', null],
+    ['an id beyond exact integers', 2 ** 53],
+    ['a fractional id', 1.5],
+  ])('refuses a product with %s: the add-error toast, nothing stored', async (_, id) => {
+    const save = jest.spyOn(DatabaseHelper.prototype, 'saveOrUpdateCart');
+    const helper = new CartHelper();
+    const bad = Object.assign(product(1), { id });
+    helper.addToCart(bad, 1);
+    helper.addToCart(bad, 2);
+    expect(error).toHaveBeenCalledTimes(2);
+    expect(error).toHaveBeenCalledWith('Sepete eklenirken hata oluştu');
+    expect(success).not.toHaveBeenCalled();
+    expect(save).not.toHaveBeenCalled();
+    expect(await stored()).toEqual([]);
+  });
+
   it('shows the error toast when the store fails', async () => {
     failingStore();
     new CartHelper().addToCart(product(3), 1);

@@ -9,6 +9,11 @@ const ADD_FAILED = 'Sepete eklenirken hata oluştu';
 export class CartHelper {
   /** Started and not awaited: the outcome is shown by toast only. */
   addToCart(product: Product, quantity: number): void {
+    // Without an id the line could never be found again, changed, removed or ordered.
+    if (!Number.isSafeInteger(product.id)) {
+      ToastHelper.showErrorMessage(ADD_FAILED);
+      return;
+    }
     const cart = new Cart({
       total: quantity,
       productId: product.id,

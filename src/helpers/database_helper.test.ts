@@ -186,6 +186,35 @@ describe('removing', () => {
   });
 });
 
+describe('ids that cannot be held exactly', () => {
+  it.each([
+    ['no product id', null],
+    ['a product id beyond exact integers', 2 ** 53],
+    ['a fractional product id', 2.5],
+  ])('refuses to store a line with %s', async (_, productId) => {
+    const db = new DatabaseHelper();
+    const bad = new Cart({ productId, total: 1, price: 100 });
+    await expect(db.saveOrUpdateCart(bad)).rejects.toThrow(TypeError);
+    await expect(db.saveOrUpdateCart(bad)).rejects.toThrow(TypeError);
+    await expect(db.updateTotal(bad, 3)).rejects.toThrow(TypeError);
+    expect(await db.carts()).toEqual([]);
+  });
+
+  it('never reads a rounded id back from the file; such a line can still be removed', async () => {
+    const raw = dir.raw(FILE);
+    const db = new DatabaseHelper();
+    await db.saveOrUpdateCart(line(9007199254740991, 1));
+    // Rows an older build or another writer may have left.
+    raw.prepare('INSERT INTO carts (product_id, total) VALUES (9007199254740993, 1)').run();
+    raw.prepare('INSERT INTO carts (product_id, total) VALUES (?, 1)').run(1e21);
+    raw.prepare('INSERT INTO carts (product_id, total) VALUES (NULL, 1)').run();
+    const lines = await db.carts();
+    expect(lines.map((c) => c.productId)).toEqual([9007199254740991, null, null, null]);
+    for (const stuck of lines.slice(1)) expect(await db.removeFromCarts(stuck)).toBe(true);
+    expect((await db.carts()).map((c) => c.productId)).toEqual([9007199254740991]);
+  });
+});
+
 describe('overlapping writes', () => {
   it('keeps one line for a burst of 20 adds of one product', async () => {
     const adds = Array.from({ length: 20 }, (_, i) =>

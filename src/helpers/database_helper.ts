@@ -82,7 +82,14 @@ async function findCart(
   return rows.length > 0 ? Cart.fromMap(rows[0]) : null;
 }
 
+/** Lines are found, written and ordered by their product: it must have an exact id. */
+function requireProductId(cart: Cart): void {
+  if (!Number.isSafeInteger(cart.productId)) throw new TypeError();
+}
+
 async function writeCart(db: SqlConnection, cart: Cart): Promise<boolean> {
+  requireProductId(cart);
+  if (cart.id != null && !Number.isSafeInteger(cart.id)) throw new TypeError();
   const map = cart.toMap();
   const columns = Object.keys(map);
   const values: SqlValue[] = columns.map((column) => map[column]);
@@ -114,6 +121,7 @@ export class DatabaseHelper {
   /** Adds the line's `total` to the product's stored line, or stores a new line. */
   saveOrUpdateCart(cart: Cart): Promise<boolean> {
     return this._serial(async (db) => {
+      requireProductId(cart);
       const existing = await findCart(db, cart.productId);
       if (existing !== null) {
         cart.id = existing.id;
@@ -126,6 +134,7 @@ export class DatabaseHelper {
   /** Sets the stored quantity of the line's product to `value`. */
   updateTotal(cart: Cart, value: number): Promise<boolean> {
     return this._serial(async (db) => {
+      requireProductId(cart);
       const existing = await findCart(db, cart.productId);
       if (existing === null) throw new Error(CART_NOT_FOUND);
       cart.id = existing.id;
@@ -137,7 +146,14 @@ export class DatabaseHelper {
   /** Deletes every line of the line's product. */
   removeFromCarts(cart: Cart): Promise<boolean> {
     return this._serial(async (db) => {
-      const result = await db.run('DELETE FROM carts WHERE product_id=?', [cart.productId ?? null]);
+      if (Number.isSafeInteger(cart.productId)) {
+        const result = await db.run('DELETE FROM carts WHERE product_id=?', [cart.productId!]);
+        return result.changes >= 1;
+      }
+      // A line stored without a usable product id (by an older build) matches no
+      // product: it goes by its own row, or the cart could never be emptied of it.
+      if (!Number.isSafeInteger(cart.id)) return false;
+      const result = await db.run('DELETE FROM carts WHERE id=?', [cart.id!]);
       return result.changes >= 1;
     });
   }

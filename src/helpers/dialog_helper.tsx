@@ -18,6 +18,7 @@ export class DialogHelper {
       kind: 'confirm',
       owner: screen ?? null,
       barrierDismissible: false,
+      label: 'Sipariş vermek istediğinize emin misiniz?',
       render: (close) => (
         <AlertDialog
           title="Sipariş vermek istediğinize emin misiniz?"

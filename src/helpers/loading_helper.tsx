@@ -16,6 +16,7 @@ export class LoadingHelper {
       kind: 'loading',
       owner,
       barrierDismissible: false,
+      label: 'Yükleniyor....',
       render: () => <LoadingDialog />,
     });
     const ids = LoadingHelper.shown.get(owner) ?? [];

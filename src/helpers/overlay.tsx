@@ -1,5 +1,5 @@
-import React, { useEffect, useSyncExternalStore } from 'react';
-import { BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native';
+import React, { useEffect, useRef, useSyncExternalStore } from 'react';
+import { BackHandler, Platform, Pressable, StyleSheet, View, type ViewProps } from 'react-native';
 
 import { navigationRef } from '../navigation';
 
@@ -16,6 +16,8 @@ export interface DialogEntry {
   owner: object | null;
   /** A tap on the dimmed barrier closes the dialog (with no value). */
   barrierDismissible: boolean;
+  /** The dialog's name for assistive technology. */
+  label: string;
   /** How the content is centred: dialogs are centred, nothing else is offered. */
   render: (close: (value?: unknown) => void) => React.ReactNode;
   resolve: (value: unknown) => void;
@@ -42,6 +44,7 @@ class OverlayStoreImpl {
     kind: DialogKind;
     owner?: object | null;
     barrierDismissible: boolean;
+    label: string;
     render: (close: (value?: T) => void) => React.ReactNode;
   }): { id: number; closed: Promise<T | undefined> } {
     const id = this.nextId++;
@@ -54,6 +57,7 @@ class OverlayStoreImpl {
       kind: options.kind,
       owner: options.owner ?? null,
       barrierDismissible: options.barrierDismissible,
+      label: options.label,
       render: (close) => options.render(close as (value?: T) => void),
       resolve,
     };
@@ -111,6 +115,87 @@ export function useDialogCount(): number {
   return useSyncExternalStore(OverlayStore.subscribe, () => OverlayStore.getSnapshot().length);
 }
 
+// `inert` is passed through to the DOM by react-native-web; native has no such prop.
+const webInert = (on: boolean): ViewProps =>
+  (Platform.OS === 'web' ? { inert: on } : {}) as ViewProps;
+
+/**
+ * The app's screens. While any dialog is up they are hidden from assistive technology
+ * and cannot be reached or activated through it: a dialog is modal for everyone.
+ */
+export function UnderDialogs(props: { children: React.ReactNode }): React.ReactElement {
+  const modal = useDialogCount() > 0;
+  return (
+    <View
+      style={styles.fill}
+      testID="under-dialogs"
+      aria-hidden={modal}
+      accessibilityElementsHidden={modal}
+      importantForAccessibility={modal ? 'no-hide-descendants' : 'auto'}
+      {...webInert(modal)}
+    >
+      {props.children}
+    </View>
+  );
+}
+
+/**
+ * On the web the focus moves into a dialog when it opens, out of the now inert screen,
+ * and goes back where it was when the dialog closes.
+ */
+function useFocusOnWeb(top: boolean) {
+  const ref = useRef<View>(null);
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !top) return;
+    const node = ref.current as unknown as HTMLElement | null;
+    if (!node || typeof node.focus !== 'function' || node.contains(document.activeElement)) return;
+    const before = document.activeElement as HTMLElement | null;
+    node.focus({ preventScroll: true });
+    return () => {
+      const active = document.activeElement;
+      const lost = !active || active === document.body || node.contains(active);
+      if (lost && before && before !== document.body && before.isConnected) {
+        before.focus({ preventScroll: true });
+      }
+    };
+  }, [top]);
+  return ref;
+}
+
+function DialogLayer(props: { entry: DialogEntry; top: boolean }): React.ReactElement {
+  const { entry, top } = props;
+  const ref = useFocusOnWeb(top);
+  return (
+    <View
+      ref={ref}
+      style={StyleSheet.absoluteFill}
+      role="dialog"
+      aria-modal={top}
+      aria-label={entry.label}
+      // A dialog under the top one is hidden from assistive tech, like the screens.
+      accessibilityViewIsModal={top}
+      aria-hidden={!top}
+      accessibilityElementsHidden={!top}
+      importantForAccessibility={top ? 'auto' : 'no-hide-descendants'}
+      {...webInert(!top)}
+      {...(Platform.OS === 'web' && top ? { tabIndex: -1 } : {})}
+      testID="dialog"
+    >
+      <Pressable
+        testID="dialog-barrier"
+        accessible={false}
+        style={[StyleSheet.absoluteFill, styles.barrier]}
+        onPress={() => {
+          if (entry.barrierDismissible) OverlayStore.close(entry.id, undefined);
+        }}
+      />
+      <View style={styles.center} pointerEvents="box-none">
+        {entry.render((value) => OverlayStore.close(entry.id, value))}
+      </View>
+    </View>
+  );
+}
+
 export function OverlayHost(): React.ReactElement | null {
   const entries = useSyncExternalStore(OverlayStore.subscribe, OverlayStore.getSnapshot);
 
@@ -139,36 +224,15 @@ export function OverlayHost(): React.ReactElement | null {
   if (entries.length === 0) return null;
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-      {entries.map((entry, index) => {
-        // Only the top dialog is reachable; the ones under it are hidden from assistive tech.
-        const top = index === entries.length - 1;
-        return (
-          <View
-            key={entry.id}
-            style={StyleSheet.absoluteFill}
-            accessibilityViewIsModal={top}
-            importantForAccessibility={top ? 'auto' : 'no-hide-descendants'}
-            aria-hidden={!top}
-          >
-            <Pressable
-              testID="dialog-barrier"
-              accessible={false}
-              style={[StyleSheet.absoluteFill, styles.barrier]}
-              onPress={() => {
-                if (entry.barrierDismissible) OverlayStore.close(entry.id, undefined);
-              }}
-            />
-            <View style={styles.center} pointerEvents="box-none">
-              {entry.render((value) => OverlayStore.close(entry.id, value))}
-            </View>
-          </View>
-        );
-      })}
+      {entries.map((entry, index) => (
+        <DialogLayer key={entry.id} entry={entry} top={index === entries.length - 1} />
+      ))}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   barrier: { backgroundColor: 'rgba(0,0,0,0.54)' },
   center: {
     position: 'absolute',

@@ -21,4 +21,27 @@ describe('StringHelper', () => {
     expect(StringHelper.replaceLastCharacter('12,7,')).toBe('12,7');
     expect(StringHelper.replaceLastCharacter(',')).toBe('');
   });
+
+  it.each([
+    [12, '12'],
+    [0, '0'],
+    [-0, '0'],
+    [-7, '-7'],
+    [9007199254740991, '9007199254740991'],
+  ])('writes the integer %p as %p', (value, text) => {
+    expect(StringHelper.integerText(value)).toBe(text);
+  });
+
+  it.each([
+    [1e21],
+    [9007199254740992],
+    [2 ** 53 + 2],
+    [1.5],
+    [NaN],
+    [Infinity],
+    [null],
+    [undefined],
+  ])('refuses %p: it is not an integer held exactly', (value) => {
+    expect(() => StringHelper.integerText(value)).toThrow(TypeError);
+  });
 });

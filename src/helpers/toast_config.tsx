@@ -1,17 +1,45 @@
-import React from 'react';
+import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { ToastConfig, ToastConfigParams } from 'react-native-toast-message';
 
 import { colors } from '../theme';
 
-function ToastBody({ text1, type }: ToastConfigParams<unknown>): React.ReactElement {
+/** Long enough for the slide out of sight; then the last message leaves the tree. */
+export const TOAST_EXIT_MS = 1000;
+
+function ToastBody({
+  text1,
+  type,
+  isVisible,
+}: ToastConfigParams<unknown>): React.ReactElement | null {
   const success = type === 'success';
+  // The host draws its body from start-up and after every hide: only a toast that is
+  // showing is an alert; a hiding one is out of reach of assistive technology and,
+  // once out of sight, gone.
+  const [gone, setGone] = useState(!isVisible);
+  const [wasVisible, setWasVisible] = useState(isVisible);
+  if (wasVisible !== isVisible) {
+    setWasVisible(isVisible);
+    if (isVisible) setGone(false);
+  }
+  useEffect(() => {
+    if (isVisible) return undefined;
+    const timer = setTimeout(() => setGone(true), TOAST_EXIT_MS);
+    return () => clearTimeout(timer);
+  }, [isVisible]);
+
+  if (!isVisible && gone) return null;
   return (
     <View
       style={[styles.toast, { backgroundColor: success ? colors.green : colors.red }]}
-      accessibilityRole="alert"
-      accessibilityLiveRegion="polite"
       testID={success ? 'toast-success' : 'toast-error'}
+      {...(isVisible
+        ? { role: 'alert' as const, accessible: true }
+        : {
+            'aria-hidden': true,
+            accessibilityElementsHidden: true,
+            importantForAccessibility: 'no-hide-descendants' as const,
+          })}
     >
       <Text style={styles.text}>{text1}</Text>
     </View>

@@ -1,4 +1,4 @@
-import { Platform } from 'react-native';
+import { AccessibilityInfo, Platform } from 'react-native';
 import Toast from 'react-native-toast-message';
 
 /** Short bottom toasts: green for success, red for errors. Nothing waits for them. */
@@ -21,6 +21,8 @@ export class ToastHelper {
         // The platform's short duration; iOS shows it for one second.
         visibilityTime: Platform.OS === 'ios' ? 1000 : 2000,
       });
+      // The web announces the toast's alert as it appears; the phones are told once here.
+      if (Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(message);
     } catch {
       // A toast that cannot be shown changes nothing else.
     }

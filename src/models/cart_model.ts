@@ -28,8 +28,9 @@ export class Cart {
   static fromMap(row: Record<string, unknown>): Cart {
     // Runs for every row of every cart read: plain assignments, not Object.assign.
     const cart = new Cart();
-    cart.id = num(row.id);
-    cart.productId = num(row.product_id);
+    // An id that cannot be held exactly would name another line or product: none is kept.
+    cart.id = id(row.id);
+    cart.productId = id(row.product_id);
     cart.productName = str(row.product_name);
     cart.productImage = str(row.product_image);
     cart.total = num(row.total);
@@ -40,6 +41,15 @@ export class Cart {
 
 function num(v: unknown): number | null {
   return typeof v === 'number' ? v : typeof v === 'bigint' ? Number(v) : null;
+}
+
+function id(v: unknown): number | null {
+  if (typeof v === 'number') return Number.isSafeInteger(v) ? v : null;
+  if (typeof v === 'bigint') {
+    const n = Number(v);
+    return Number.isSafeInteger(n) && BigInt(n) === v ? n : null;
+  }
+  return null;
 }
 
 function str(v: unknown): string | null {

@@ -5,6 +5,7 @@ import * as WebBrowser from 'expo-web-browser';
 import React from 'react';
 import { Dimensions, Linking, Platform } from 'react-native';
 
+import { preloadLazyParts } from '../../test/support/lazy_parts';
 import { Address } from '../models/address_model';
 import type { RootStackParamList } from '../navigation';
 import { AddressPageDetail } from './addresses_page_detail';
@@ -51,6 +52,9 @@ function App(props: { address: Address }) {
     </NavigationContainer>
   );
 }
+
+// The gallery and the HTML renderer are fetched when first drawn: once, here, inside act.
+beforeAll(() => preloadLazyParts(<App address={branch({})} />));
 
 let canOpen: jest.SpyInstance;
 let openURL: jest.SpyInstance;

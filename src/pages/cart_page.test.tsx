@@ -196,6 +196,27 @@ describe('cart lines', () => {
 describe('order form', () => {
   beforeEach(() => seed([12, 2, 1250], [7, 1, 999]));
 
+  it('carries autofill hints for name, e-mail, telephone and street address', async () => {
+    await openCart();
+    const hints = [
+      'Adınız Soyadınız',
+      'E-Posta Adresiniz',
+      'Telefon Numaranız',
+      'Adres bilgileriniz',
+      'Sipariş Notu Varsa Yazınız',
+    ].map((label) => {
+      const { textContentType, autoComplete } = screen.getByLabelText(label).props;
+      return [label, textContentType, autoComplete];
+    });
+    expect(hints).toEqual([
+      ['Adınız Soyadınız', 'name', 'name'],
+      ['E-Posta Adresiniz', 'emailAddress', 'email'],
+      ['Telefon Numaranız', 'telephoneNumber', 'tel'],
+      ['Adres bilgileriniz', 'fullStreetAddress', 'street-address'],
+      ['Sipariş Notu Varsa Yazınız', undefined, undefined],
+    ]);
+  });
+
   it('"İptal" sends nothing and shows no messages', async () => {
     await openCart();
     await order('İptal');
@@ -362,6 +383,26 @@ describe('placing the order', () => {
 
   it.each([
     ['no code in data', { code: null }, false, 'Başarılı bir şekilde sipariş verildi.'],
+    [
+      'a numeric code',
+      { code: 1001 },
+      false,
+      'Başarılı bir şekilde sipariş verildi. Sipariş numaranız: 1001',
+    ],
+    [
+      'a large numeric code',
+      { code: 9007199254740991 },
+      false,
+      'Başarılı bir şekilde sipariş verildi. Sipariş numaranız: 9007199254740991',
+    ],
+    // Not held exactly, so any number shown would be another order's.
+    [
+      'a code beyond exact integers',
+      { code: 1e21 },
+      false,
+      'Başarılı bir şekilde sipariş verildi.',
+    ],
+    ['a fractional code', { code: 12.5 }, false, 'Başarılı bir şekilde sipariş verildi.'],
     ['data that is not an object', 'ok', false, 'Başarılı bir şekilde sipariş verildi.'],
     [
       'emptying the cart fails',
@@ -387,4 +428,52 @@ describe('placing the order', () => {
       await waitFor(() => expect(currentRoute()).toBe('MyHomePage'));
     },
   );
+});
+
+describe('ids in the order', () => {
+  it('are sent in decimal digits, the largest exact id included', async () => {
+    await seed([9007199254740991, 3, 100], [1000000, 1, 100]);
+    await openCart();
+    fill(validForm);
+    await order('Onayla');
+    await waitFor(() => expect(sent).toHaveLength(1));
+    expect(sent[0].productIds).toBe('9007199254740991,1000000');
+    expect(sent[0].totals).toBe('3,1');
+  });
+
+  it('a line left without a product id by an older build is not ordered, and can be removed', async () => {
+    await seed([12, 2, 1250]);
+    // Written straight into the file, as a build that let such lines in did.
+    const db = await new DatabaseHelper().createDatabase();
+    await db.run('INSERT INTO carts (product_id, total, product_name, price) VALUES (?, ?, ?, ?)', [
+      null,
+      1,
+      'Kimliksiz',
+      500,
+    ]);
+    await db.run('INSERT INTO carts (product_id, total, product_name, price) VALUES (?, ?, ?, ?)', [
+      1e21,
+      1,
+      'Yuvarlanmış',
+      500,
+    ]);
+    await openCart();
+    expect(rows()).toHaveLength(3);
+    fill(validForm);
+    await order('Onayla');
+    expect(await screen.findByText(ORDER_FAILED)).toBeTruthy();
+    expect(api.createOrder).not.toHaveBeenCalled();
+
+    press('Sil', 2);
+    await loaded(2);
+    press('Sil', 1);
+    await loaded(3);
+    expect(
+      screen.getAllByText('Ürün başarılı bir şekilde sepetten çıkarıldı').length,
+    ).toBeGreaterThan(0);
+    expect(await stored()).toEqual([[12, 2]]);
+    await order('Onayla');
+    await waitFor(() => expect(sent).toHaveLength(1));
+    expect(sent[0].productIds).toBe('12');
+  });
 });

@@ -5,6 +5,7 @@ import React, { useEffect, useLayoutEffect, useMemo, useRef, useState } from 're
 import {
   Keyboard,
   type KeyboardTypeOptions,
+  type TextInputProps,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -43,6 +44,11 @@ interface FieldDef {
   name: FieldName;
   label: string;
   keyboardType: KeyboardTypeOptions;
+  /** Autofill hints, so the phone can fill in the customer's details. */
+  autofill?: {
+    textContentType: TextInputProps['textContentType'];
+    autoComplete: TextInputProps['autoComplete'];
+  };
   multiline?: boolean;
   /** Visible lines before the field scrolls; unlimited when absent. */
   maxLines?: number;
@@ -56,12 +62,14 @@ const fields: FieldDef[] = [
     name: 'userFullName',
     label: 'Adınız Soyadınız',
     keyboardType: 'default',
+    autofill: { textContentType: 'name', autoComplete: 'name' },
     validate: (v) => (v.length === 0 ? 'Ad Soyad kısmı boş olamaz' : null),
   },
   {
     name: 'email',
     label: 'E-Posta Adresiniz',
     keyboardType: 'email-address',
+    autofill: { textContentType: 'emailAddress', autoComplete: 'email' },
     validate: (v) => {
       if (v.length === 0) return 'E-Posta adresi boş olamaz';
       if (!v.includes('.') || !v.includes('@')) return 'Geçerli bir e-posta adresi giriniz';
@@ -72,6 +80,7 @@ const fields: FieldDef[] = [
     name: 'phone',
     label: 'Telefon Numaranız',
     keyboardType: 'phone-pad',
+    autofill: { textContentType: 'telephoneNumber', autoComplete: 'tel' },
     validate: (v) => {
       if (v.length === 0) return 'Telefon numarası boş olamaz';
       if (v.length !== 10 && v.length !== 11) {
@@ -84,6 +93,7 @@ const fields: FieldDef[] = [
     name: 'address',
     label: 'Adres bilgileriniz',
     keyboardType: 'default',
+    autofill: { textContentType: 'fullStreetAddress', autoComplete: 'street-address' },
     multiline: true,
     maxLines: 4,
     validate: (v) => {
@@ -108,11 +118,15 @@ const emptyForm: FormValues = {
   explanation: '',
 };
 
-/** The order number the server put under "code" in the answer's data, if it sent one. */
+/** The order number the server put under "code" in the answer's data (a text or an integer), if it sent one. */
 function orderCode(data: unknown): string | null {
   if (data === null || typeof data !== 'object' || Array.isArray(data)) return null;
   const code = (data as Record<string, unknown>).code;
-  return typeof code === 'string' && code !== '' ? code : null;
+  if (typeof code === 'string') return code !== '' ? code : null;
+  // A numeric code is shown in decimal digits; one not held exactly is not shown at all.
+  return typeof code === 'number' && Number.isSafeInteger(code)
+    ? StringHelper.integerText(code)
+    : null;
 }
 
 // Each load gets its own generation, so its steppers are new controls bound to new models.
@@ -197,9 +211,15 @@ export function CartPage({ navigation, route }: Props): React.ReactElement {
     if (current.length === 0) return false;
     let productIds = '';
     let totals = '';
-    for (const line of current) {
-      productIds += `${line.productId ?? ''},`;
-      totals += `${line.total ?? 0},`;
+    try {
+      for (const line of current) {
+        // Decimal digits only; a line without an exact product id cannot be ordered.
+        productIds += `${StringHelper.integerText(line.productId)},`;
+        totals += `${StringHelper.integerText(line.total ?? 0)},`;
+      }
+    } catch {
+      ToastHelper.showErrorMessage(ORDER_FAILED);
+      return false;
     }
     addressModel.productIds = StringHelper.replaceLastCharacter(productIds);
     addressModel.totals = StringHelper.replaceLastCharacter(totals);
@@ -267,7 +287,9 @@ export function CartPage({ navigation, route }: Props): React.ReactElement {
               ) : (
                 <View style={[styles.lineImage, styles.placeholder]} />
               )}
-              <Text style={styles.lineName}>{line.productName}</Text>
+              <Text style={styles.lineName} numberOfLines={3}>
+                {line.productName}
+              </Text>
               <NumberIncrementDecrement model={quantityModels[index]} />
               <Pressable
                 accessibilityRole="button"
@@ -311,6 +333,8 @@ export function CartPage({ navigation, route }: Props): React.ReactElement {
               value={form[field.name]}
               onChangeText={(text) => onFieldChange(field.name, text)}
               keyboardType={field.keyboardType}
+              textContentType={field.autofill?.textContentType}
+              autoComplete={field.autofill?.autoComplete}
               autoCapitalize={field.keyboardType === 'default' ? 'sentences' : 'none'}
               autoCorrect={false}
               multiline={field.multiline}
@@ -378,7 +402,8 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4, paddingHorizontal: 4 },
   lineImage: { width: 40, height: 40, marginRight: 16 },
   placeholder: { backgroundColor: '#424242' },
-  lineName: { flex: 1, color: colors.white, fontSize: 14 },
+  // Wraps and, past three lines, clips, always a gap away from the stepper.
+  lineName: { flex: 1, minWidth: 0, color: colors.white, fontSize: 14, marginRight: 8 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.white },
   total: { color: colors.red, fontSize: 25, marginHorizontal: 8, marginVertical: 8 },
   formCard: {

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { settleLazyParts } from '../../test/support/lazy_parts';
 import { currentRoute, headerTitle, openShopScreen } from '../../test/support/shop_app';
 import { ApiHelper } from '../helpers/api_helper';
 import { OverlayStore } from '../helpers/overlay';
@@ -73,6 +74,8 @@ describe('category and product lists', () => {
   it('a tap on a product opens its detail; the cart icon opens the cart', async () => {
     await openShopScreen('ProductPage', { category: category(3, 'Saç Bakımı') });
     fireEvent.press(await screen.findByText('Wax'));
+    // The detail's HTML renderer arrives while the test looks on.
+    await settleLazyParts();
     expect(currentRoute()).toBe('ProductPageDetail');
     expect(navigationRef.getCurrentRoute()?.params).toEqual({
       product: expect.objectContaining({ id: 12, name: 'Wax' }),

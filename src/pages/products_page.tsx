@@ -13,6 +13,10 @@ import { colors } from '../theme';
 type Props = NativeStackScreenProps<RootStackParamList, 'ProductPage'>;
 
 const COLUMNS = 2;
+const PICTURE = 100;
+const NAME_LINE_HEIGHT = 18;
+// Tile padding above the picture, the picture, and the gap under it.
+const NAME_TOP = 8 + PICTURE + 4;
 
 /** The products of one category: two columns of square tiles, picture and name. */
 export function ProductPage({ navigation, route }: Props): React.ReactElement {
@@ -34,6 +38,8 @@ export function ProductPage({ navigation, route }: Props): React.ReactElement {
   const goToDetail = (product: Product) => navigation.push('ProductPageDetail', { product });
 
   const tileSize = width / COLUMNS;
+  // A long name ends in an ellipsis inside its own tile instead of running into the next row.
+  const nameLines = Math.max(1, Math.floor((tileSize - NAME_TOP) / NAME_LINE_HEIGHT));
   const visibleRows = Math.ceil(height / tileSize) + 1;
 
   const getBody = () => (
@@ -69,7 +75,9 @@ export function ProductPage({ navigation, route }: Props): React.ReactElement {
               // Nothing to show: a plain box keeps every tile the same shape.
               <View style={[styles.picture, styles.placeholder]} testID="product-placeholder" />
             )}
-            <Text style={styles.name}>{item.name}</Text>
+            <Text style={styles.name} numberOfLines={nameLines}>
+              {item.name}
+            </Text>
           </Pressable>
         );
       }}
@@ -80,8 +88,14 @@ export function ProductPage({ navigation, route }: Props): React.ReactElement {
 }
 
 const styles = StyleSheet.create({
-  tile: { alignItems: 'center', paddingTop: 8, paddingHorizontal: 4 },
-  picture: { width: 100, height: 100 },
+  tile: { alignItems: 'center', paddingTop: 8, paddingHorizontal: 4, overflow: 'hidden' },
+  picture: { width: PICTURE, height: PICTURE },
   placeholder: { backgroundColor: '#424242' },
-  name: { flex: 1, color: colors.white, fontSize: 15, textAlign: 'center', marginTop: 4 },
+  name: {
+    color: colors.white,
+    fontSize: 15,
+    lineHeight: NAME_LINE_HEIGHT,
+    textAlign: 'center',
+    marginTop: 4,
+  },
 });

@@ -90,6 +90,15 @@ describe('product detail', () => {
     await waitFor(async () => expect(await cartLines()).toEqual([{ productId: 12, total: 4 }]));
   });
 
+  it('a product without an id is refused at the add: the error toast, every time, and no line', async () => {
+    await openShopScreen('ProductPageDetail', { product: product({ id: null }) });
+    fireEvent.press(await screen.findByLabelText('Sepete Ekle'));
+    fireEvent.press(screen.getByLabelText('Sepete Ekle'));
+    expect(await screen.findByText('Sepete eklenirken hata oluştu')).toBeTruthy();
+    expect(screen.queryByText('Ürün sepete eklendi')).toBeNull();
+    expect(await cartLines()).toEqual([]);
+  });
+
   it('with the stepper at 0, "Sepete Ekle" alerts and adds nothing', async () => {
     await openShopScreen('ProductPageDetail', { product: product({}) });
     fireEvent.press(await screen.findByLabelText('Azalt'));

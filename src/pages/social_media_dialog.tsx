@@ -49,6 +49,7 @@ export function openSocialDialog(title: string): void {
   OverlayStore.open({
     kind: 'custom',
     barrierDismissible: true,
+    label: title,
     render: () => <CustomDialog title={title} />,
   });
 }

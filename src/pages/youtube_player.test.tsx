@@ -84,6 +84,9 @@ describe('embedded player', () => {
       muted: false,
       controls: false,
       loop: false,
+      // Captions on, in English.
+      ccLoadPolicy: true,
+      ccLangPref: 'en',
     });
     expect(views).toEqual([{ videoId: ID, width: 320, height: 180 }]);
     expect(StyleSheet.flatten(screen.getByTestId('youtube-player').props.style)).toMatchObject({
@@ -178,6 +181,25 @@ describe('embedded player', () => {
     ]);
     fireEvent.press(speed());
     expect(speed()).toHaveTextContent('1.25x');
+  });
+
+  it('a speed chosen before the player is ready is applied once it is ready', () => {
+    const player = renderPlayer();
+    tapVideo();
+    const speed = () => screen.getByRole('button', { name: 'Oynatma hızı' });
+    fireEvent.press(speed());
+    fireEvent.press(speed());
+    player.setPlaybackRate.mockClear();
+    emit(player, 'ready', { duration: 100 });
+    expect(player.setPlaybackRate.mock.calls).toEqual([[1.5]]);
+    expect(player.play).not.toHaveBeenCalled();
+    expect(player.seekTo).not.toHaveBeenCalled();
+  });
+
+  it('at normal speed a ready player is not told any speed', () => {
+    const player = renderPlayer();
+    emit(player, 'ready', { duration: 100 });
+    expect(player.setPlaybackRate).not.toHaveBeenCalled();
   });
 
   it('draws the thin progress line only with the controls hidden, past 100 ms, and not in full screen', () => {

@@ -41,6 +41,9 @@ const PLAYER_VARS: YoutubePlayerVars = {
   playsinline: true,
   rel: false,
   startTime: 0,
+  // Captions on, in English (the library forwards these through patches/).
+  ccLoadPolicy: true,
+  ccLangPref: 'en',
 };
 
 const PROGRESS_INTERVAL_MS = 250;
@@ -86,11 +89,12 @@ export function YoutubePlayerPage(props: { videoId: string; width: number }): Re
   useYouTubeEvent(player, 'ready', (info) => {
     console.debug('Player is ready.');
     if (info?.duration) setReadyDuration(info.duration);
+    // A speed chosen before the player was ready is applied now.
+    if (rate !== 1) player.setPlaybackRate(rate);
     const pending = resume.current;
     resume.current = null;
     if (!pending) return;
     if (pending.time > 0) player.seekTo(pending.time, true);
-    if (rate !== 1) player.setPlaybackRate(rate);
     if (pending.play) player.play();
   });
   useYouTubeEvent(player, 'stateChange', (state) => setPlayerState(state));

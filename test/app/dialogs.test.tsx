@@ -1,18 +1,29 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { BackHandler, View } from 'react-native';
+import { AccessibilityInfo, BackHandler, Pressable, Text, View } from 'react-native';
 import Toast from 'react-native-toast-message';
 
 import { AlertHelper } from '../../src/helpers/alert_helper';
 import { ConfirmAction, DialogHelper } from '../../src/helpers/dialog_helper';
 import { LoadingHelper } from '../../src/helpers/loading_helper';
-import { OverlayHost, OverlayStore } from '../../src/helpers/overlay';
-import { toastConfig } from '../../src/helpers/toast_config';
+import { OverlayHost, OverlayStore, UnderDialogs } from '../../src/helpers/overlay';
+import { TOAST_EXIT_MS, toastConfig } from '../../src/helpers/toast_config';
 import { ToastHelper } from '../../src/helpers/toast_helper';
+
+const onScreenPress = jest.fn();
 
 function Host() {
   return (
     <View style={{ flex: 1 }}>
+      <UnderDialogs>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Makaleler"
+          onPress={onScreenPress}
+        >
+          <Text>Makaleler</Text>
+        </Pressable>
+      </UnderDialogs>
       <OverlayHost />
       <Toast config={toastConfig} />
     </View>
@@ -73,6 +84,43 @@ describe('loading indicator', () => {
     expect(screen.queryByText('Yükleniyor....')).toBeNull();
     act(() => LoadingHelper.hide(owner));
     expect(screen.getByText('altta')).toBeTruthy();
+  });
+});
+
+describe('dialogs are modal for assistive technology', () => {
+  it.each([
+    ['the loading indicator', () => LoadingHelper.show(null), 'Yükleniyor....'],
+    ['the error alert', () => AlertHelper.show(null, 'x'), 'Hata'],
+    [
+      'the confirmation',
+      () => void DialogHelper.showConfirm(null),
+      'Sipariş vermek istediğinize emin misiniz?',
+    ],
+  ])('%s hides the screen beneath it and is a named modal dialog', (_, open, name) => {
+    render(<Host />);
+    expect(screen.getByRole('button', { name: 'Makaleler' })).toBeTruthy();
+    act(open);
+    expect(screen.queryByRole('button', { name: 'Makaleler' })).toBeNull();
+    expect(screen.queryByText('Makaleler')).toBeNull();
+    const dialog = screen.getByTestId('dialog');
+    expect(dialog).toHaveProp('role', 'dialog');
+    expect(dialog).toHaveProp('aria-modal', true);
+    expect(dialog).toHaveProp('aria-label', name);
+    expect(dialog).toHaveProp('accessibilityViewIsModal', true);
+    act(() => OverlayStore.reset());
+    expect(screen.getByRole('button', { name: 'Makaleler' })).toBeTruthy();
+  });
+
+  it('of two dialogs only the top one is reachable; closing it gives the lower one back', () => {
+    render(<Host />);
+    act(() => AlertHelper.show(null, 'alttaki'));
+    act(() => LoadingHelper.show(null));
+    expect(screen.queryByText('alttaki')).toBeNull();
+    expect(screen.getAllByTestId('dialog')).toHaveLength(1);
+    expect(screen.getByText('Yükleniyor....')).toBeTruthy();
+    act(() => LoadingHelper.hide(null));
+    expect(screen.getByText('alttaki')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Makaleler' })).toBeNull();
   });
 });
 
@@ -156,6 +204,34 @@ describe('toasts', () => {
       expect(screen.getByText(text)).toHaveStyle({ color: '#FFFFFF', fontSize: 16 });
     },
   );
+
+  it('is an alert only while it shows, announced once, and leaves nothing behind', () => {
+    jest.useFakeTimers();
+    try {
+      const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+      announce.mockClear();
+      render(<Host />);
+      // Nothing at start-up: no empty alert waiting in the tree.
+      expect(screen.queryByRole('alert')).toBeNull();
+      expect(screen.queryByTestId('toast-success', { includeHiddenElements: true })).toBeNull();
+
+      act(() => ToastHelper.showSuccessMessage('Ürün sepete eklendi'));
+      expect(screen.getAllByRole('alert')).toHaveLength(1);
+      expect(screen.getByRole('alert')).toHaveTextContent('Ürün sepete eklendi');
+      expect(announce).toHaveBeenCalledTimes(1);
+      expect(announce).toHaveBeenCalledWith('Ürün sepete eklendi');
+
+      // The iOS short duration: hidden from assistive tech at once, gone once out of sight.
+      act(() => jest.advanceTimersByTime(1000));
+      expect(screen.queryByRole('alert')).toBeNull();
+      expect(screen.queryByText('Ürün sepete eklendi')).toBeNull();
+      act(() => jest.advanceTimersByTime(TOAST_EXIT_MS));
+      expect(screen.queryByText('Ürün sepete eklendi', { includeHiddenElements: true })).toBeNull();
+      expect(announce).toHaveBeenCalledTimes(1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 
   it('a toast is drawn above an open dialog', () => {
     render(<Host />);

@@ -5,7 +5,7 @@ import React from 'react';
 import { Text, View } from 'react-native';
 import { OneSignal } from 'react-native-onesignal';
 
-import { OverlayHost, OverlayStore } from '../../src/helpers/overlay';
+import { OverlayHost, OverlayStore, UnderDialogs } from '../../src/helpers/overlay';
 import { MyHomePage } from '../../src/main';
 import { navigationRef } from '../../src/navigation';
 import { PageType } from '../../src/page_types';
@@ -40,14 +40,16 @@ const ROUTES = [
 function App() {
   return (
     <View style={{ flex: 1 }}>
-      <NavigationContainer ref={navigationRef}>
-        <Stack.Navigator>
-          <Stack.Screen name="MyHomePage" component={MyHomePage} />
-          {ROUTES.map((name) => (
-            <Stack.Screen key={name} name={name} component={Probe} />
-          ))}
-        </Stack.Navigator>
-      </NavigationContainer>
+      <UnderDialogs>
+        <NavigationContainer ref={navigationRef}>
+          <Stack.Navigator>
+            <Stack.Screen name="MyHomePage" component={MyHomePage} />
+            {ROUTES.map((name) => (
+              <Stack.Screen key={name} name={name} component={Probe} />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+      </UnderDialogs>
       <OverlayHost />
     </View>
   );
@@ -115,6 +117,21 @@ describe('home screen dispatcher', () => {
     fireEvent.press(screen.getByTestId('dialog-barrier'));
     expect(screen.queryByTestId('social-dialog')).toBeNull();
     expect(highlighted()).toEqual(['Sosyal Medya']);
+  });
+
+  it('while the social dialog is up, the home screen is out of reach of assistive tech', () => {
+    render(<App />);
+    fireEvent.press(screen.getByRole('button', { name: 'Sosyal Medya' }));
+    // Only the dialog's own entries are reachable.
+    expect(screen.queryByRole('button', { name: 'Makaleler' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Harita' })).toBeNull();
+    expect(screen.getByRole('link', { name: 'Instagram' })).toBeTruthy();
+    expect(screen.getByTestId('under-dialogs', { includeHiddenElements: true })).toHaveProp(
+      'importantForAccessibility',
+      'no-hide-descendants',
+    );
+    fireEvent.press(screen.getByTestId('dialog-barrier'));
+    expect(screen.getByRole('button', { name: 'Makaleler' })).toBeTruthy();
   });
 
   it('flips the highlight on every choice, pushes a new screen each time, and "Harita" counts not', async () => {

@@ -243,6 +243,15 @@ describe('read operations', () => {
     },
   );
 
+  test.each([1e21, 2 ** 53, 1.5])(
+    'a category id %p that is not an exact integer is refused before any request',
+    async (id) => {
+      handler = json(200, { data: [] });
+      await expect(api().products(id)).rejects.toBeInstanceOf(TypeError);
+      expect(seen).toHaveLength(0);
+    },
+  );
+
   test('status 400 with a valid "data" reads like 200', async () => {
     handler = json(400, { data: [{ id: 2, name: 'Sakal' }] });
     const { value } = await settle(() => api().categories());
