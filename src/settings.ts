@@ -10,8 +10,23 @@ function integer(value: string | undefined, fallback: number): number {
   return Number.isInteger(n) && n > 0 ? n : fallback;
 }
 
-/** Host (and, in development, port) of the REST server; plain HTTP. */
-export const apiHost = text(process.env.EXPO_PUBLIC_API_HOST, 'localhost:8080');
+const configuredApiHost = process.env.EXPO_PUBLIC_API_HOST;
+
+/**
+ * The browser build made without a host talks to the origin that served it, so
+ * the one server's address works from any device that can reach it.
+ */
+export const apiSameOrigin =
+  (configuredApiHost === undefined || configuredApiHost === '') &&
+  process.env.EXPO_OS === 'web' &&
+  typeof window !== 'undefined' &&
+  typeof window.location?.host === 'string' &&
+  window.location.host !== '';
+
+/** Host (and, in development, port) of the REST server; plain HTTP on the phones. */
+export const apiHost = apiSameOrigin
+  ? window.location.host
+  : text(configuredApiHost, 'localhost:8080');
 
 /** Host of the business's former web site; shave pictures still point at it. */
 export const oldSiteHost = text(process.env.EXPO_PUBLIC_OLD_SITE_HOST, 'www.zoreldomre.com.tr');

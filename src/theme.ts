@@ -8,6 +8,7 @@ export const colors = {
   amber: '#FFC107',
   amberAccent: '#FFD740',
   blueAccent: '#448AFF',
-  blueGrey: '#607D8B',
+  // Blue grey 600: white 20-pt text on it passes contrast (4.37:1 on the 500 shade does not).
+  blueGrey: '#546E7A',
   linkBar: '#1F1D1C',
 } as const;

@@ -31,6 +31,7 @@ import {
   showsProgressLine,
 } from './youtube_player_logic';
 import { colors } from '../theme';
+import { decorative } from '../controls/a11y';
 
 // Silent until the user presses play; the service's own controls stay hidden, ours are drawn on top.
 const PLAYER_VARS: YoutubePlayerVars = {
@@ -152,6 +153,7 @@ export function YoutubePlayerPage(props: { videoId: string; width: number }): Re
             source={{ uri: thumbnailUrl(props.videoId) }}
             style={StyleSheet.absoluteFill}
             contentFit="cover"
+            {...decorative}
             testID="player-thumbnail"
           />
         </View>
