@@ -44,9 +44,12 @@ export function createLoader<T>(
   };
 }
 
+/** A screen whose code takes longer than this shows the loading indicator meanwhile. */
+export const SLOW_DOWNLOAD_MS = 800;
+
 export interface LazyOptions {
   /**
-   * A whole screen: the loading indicator shows while its code is fetched, and
+   * A whole screen: the loading indicator shows while its code is slow to come, and
    * when the fetch fails for good the screen closes, so the user is back where
    * they were. Otherwise an empty view holds the place and the screen stays.
    */
@@ -84,16 +87,21 @@ export function lazyComponent<P extends object>(
       if (Component !== undefined) return;
       let alive = true;
       const owner = {};
-      if (options.screen) LoadingHelper.show(owner);
+      // Only a slow download gets the indicator: the screen shows its own for its data.
+      const slow = options.screen
+        ? setTimeout(() => LoadingHelper.show(owner), SLOW_DOWNLOAD_MS)
+        : undefined;
       const pending = loader.load();
       pending.then(
         (loaded) => {
           if (!alive) return;
+          clearTimeout(slow);
           LoadingHelper.hide(owner);
           setComponent(() => loaded);
         },
         () => {
           if (!alive) return;
+          clearTimeout(slow);
           LoadingHelper.hide(owner);
           if (!reported.has(pending)) {
             reported.add(pending);
@@ -104,6 +112,7 @@ export function lazyComponent<P extends object>(
       );
       return () => {
         alive = false;
+        clearTimeout(slow);
         LoadingHelper.hideAll(owner);
       };
       // Fetched once per instance; the props do not change what is loaded.

@@ -8,7 +8,7 @@ function ToastBody({ text1, type }: ToastConfigParams<unknown>): React.ReactElem
   const success = type === 'success';
   return (
     <View
-      style={[styles.toast, { backgroundColor: success ? colors.green : colors.red }]}
+      style={[styles.toast, { backgroundColor: success ? colors.toastGreen : colors.toastRed }]}
       accessibilityRole="alert"
       accessibilityLiveRegion="polite"
       testID={success ? 'toast-success' : 'toast-error'}

@@ -52,6 +52,8 @@ export function PhotoView(props: { uri: string; accessibilityLabel: string }): R
           accessible
           accessibilityRole="image"
           accessibilityLabel={props.accessibilityLabel}
+          // On the web the label must reach the element that has the role.
+          aria-label={props.accessibilityLabel}
           testID="photo-probe"
         />
       )}
@@ -135,6 +137,8 @@ function ZoomablePicture(props: {
             accessible
             accessibilityRole="image"
             accessibilityLabel={props.accessibilityLabel}
+            // On the web the label must reach the element that has the role.
+            aria-label={props.accessibilityLabel}
             testID="photo"
           />
         </ResumableZoom>

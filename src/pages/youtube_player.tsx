@@ -274,11 +274,10 @@ function SeekBar(props: {
       testID="player-seek-bar"
       accessibilityRole="adjustable"
       accessibilityLabel="İlerleme"
-      accessibilityValue={{
-        min: 0,
-        max: Math.round(props.duration),
-        now: Math.round(props.position),
-      }}
+      // The aria form: the browser build drops accessibilityValue, and a slider needs its value.
+      aria-valuemin={0}
+      aria-valuemax={Math.round(props.duration)}
+      aria-valuenow={Math.round(props.position)}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={onAction}
       onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
