@@ -477,7 +477,10 @@ describeBrowser('content sections', () => {
 
     await cards.first().getByRole('button', { name: records[0].title, exact: true }).click();
     const f = await frame(page);
-    expect(f.src).toBe(records[0].url);
+    // A watch page refuses to be framed: the frame shows the same video, from the same moment,
+    // through its embed address.
+    expect(records[0].url).toBe('https://www.youtube.com/watch?v=aqz-KE-bpKQ&t=15s&feature=share');
+    expect(f.src).toBe('https://www.youtube.com/embed/aqz-KE-bpKQ?start=15');
     expect(f.title).toBe(records[0].title);
     expect(await title(page)).toBe(records[0].title);
     await shot(page, 'content-videos-web-view');
