@@ -9,7 +9,7 @@ import { useWebViewTitleBar } from './my_web_view_title_bar';
 type Props = NativeStackScreenProps<RootStackParamList, 'MyWebView'>;
 
 function appOrigin(): string {
-  return typeof window !== 'undefined' ? window.location.origin : '';
+  return typeof window !== 'undefined' && window.location ? window.location.origin : '';
 }
 
 /** The browser build of the in-app web view: the page in a full-size frame. */
