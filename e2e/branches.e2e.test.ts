@@ -9,6 +9,7 @@ import {
   shot,
   state,
 } from './support/browser';
+import { expectAccessible } from './support/axe';
 import { clearFaults, setFault } from './support/faults';
 
 interface BranchRecord {
@@ -193,6 +194,7 @@ describeBrowser('branches, web view and gallery', () => {
     expect(boxes[1].y).toBe(boxes[0].y);
     expect(boxes[2].x).toBe(0);
     await shot(page, 'branches-list');
+    await expectAccessible(page, 'branches-list');
     expect(pageErrors(page)).toEqual([]);
   });
 
@@ -233,6 +235,7 @@ describeBrowser('branches, web view and gallery', () => {
       const hasGallery = (branch.images ?? []).length > 0;
       expect(await page.getByTestId('image-slider').count()).toBe(hasGallery ? 1 : 0);
       await shot(page, `branch-detail-${index + 1}`);
+      await expectAccessible(page, `branch-detail-${index + 1}`);
       await goBack(page);
       await page.getByTestId('branch-cell').first().waitFor();
     }
@@ -255,6 +258,7 @@ describeBrowser('branches, web view and gallery', () => {
     expect(await title(page)).toBe('Online Randevu - ' + branch.name);
     expect(await page.getByRole('button', { name: 'Haritada aç' }).count()).toBe(0);
     await shot(page, 'web-view-online-randevu');
+    await expectAccessible(page, 'web-view-online-randevu');
     await goBack(page);
     await page.getByTestId('contact-row').waitFor();
     expect(await title(page)).toBe(branch.name);
@@ -269,6 +273,7 @@ describeBrowser('branches, web view and gallery', () => {
     expect(box.height).toBeCloseTo(50, 0);
     expect(box.x + box.width).toBeCloseTo(390 - 8, 0);
     await shot(page, 'web-view-map');
+    await expectAccessible(page, 'web-view-map');
 
     // The car hands the same address to the browser; the web view stays.
     const popup = context.waitForEvent('page', { timeout: 5000 });
@@ -310,6 +315,7 @@ describeBrowser('branches, web view and gallery', () => {
     expect(await title(page)).toBe('Zuvuze Şubesi');
     await page.getByRole('button', { name: 'Haritada aç' }).waitFor();
     await shot(page, 'web-view-main-branch');
+    await expectAccessible(page, 'web-view-main-branch');
     await goBack(page);
     await page.getByTestId('home').waitFor();
 
@@ -320,6 +326,7 @@ describeBrowser('branches, web view and gallery', () => {
     expect(booking.src).not.toBe(map.src);
     expect(await page.getByRole('button', { name: 'Haritada aç' }).count()).toBe(0);
     await shot(page, 'web-view-appointment');
+    await expectAccessible(page, 'web-view-appointment');
     expect(pageErrors(page)).toEqual([]);
   });
 
@@ -335,6 +342,7 @@ describeBrowser('branches, web view and gallery', () => {
       .evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')));
     expect(entries).toEqual(['Facebook', 'Instagram', 'Youtube', 'Twitter', 'Web Site']);
     await shot(page, 'social-dialog');
+    await expectAccessible(page, 'social-dialog');
 
     const popup = context.waitForEvent('page', { timeout: 5000 });
     await dialog.getByRole('link', { name: 'Instagram' }).click();
@@ -377,6 +385,7 @@ describeBrowser('"Fenomenler" carousel', () => {
       expect(await page.getByRole('heading', { name: 'Fenomenler' }).isVisible()).toBe(false);
       expect(await page.getByTestId('image-slider').count()).toBe(0);
       await shot(page, 'gallery-loading');
+      await expectAccessible(page, 'gallery-loading');
       await page.getByTestId('image-slider').waitFor();
       expect(await page.getByRole('heading', { name: 'Fenomenler' }).isVisible()).toBe(true);
       expect(await page.getByRole('progressbar').count()).toBe(0);
@@ -395,6 +404,7 @@ describeBrowser('"Fenomenler" carousel', () => {
     expect(await visiblePicture(page)).toBe(pictures[0]);
     expect(await title(page)).toBe('Fenomenler');
     await shot(page, 'gallery');
+    await expectAccessible(page, 'gallery');
 
     await startRecording(page);
     await wait(3000 * (pictures.length + 1) + 500);

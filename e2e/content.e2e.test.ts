@@ -9,6 +9,7 @@ import {
   shot,
   state,
 } from './support/browser';
+import { expectAccessible } from './support/axe';
 import { clearFaults, setFault as setServerFault } from './support/faults';
 
 interface Dated {
@@ -152,6 +153,7 @@ describeBrowser('content sections', () => {
     expect(box.x).toBeCloseTo(8, 0);
     expect(box.width).toBeCloseTo(390 - 16, 0);
     await shot(page, 'content-trainings');
+    await expectAccessible(page, 'content-trainings');
     await cards.first().click();
     expect(await title(page)).toBe('Eğitimler');
     await cards.last().scrollIntoViewIfNeeded();
@@ -193,6 +195,7 @@ describeBrowser('content sections', () => {
     expect(box.x).toBeCloseTo(0, 0);
     expect(box.width).toBeCloseTo(390, 0);
     await shot(page, 'content-shaves');
+    await expectAccessible(page, 'content-shaves');
     await cards.nth(old).scrollIntoViewIfNeeded();
     await shot(page, 'content-shaves-old-host');
     expect(pageErrors(page)).toEqual([]);
@@ -214,6 +217,7 @@ describeBrowser('content sections', () => {
       records.map((r) => r.title),
     );
     await shot(page, 'content-press');
+    await expectAccessible(page, 'content-press');
 
     const long = records[1];
     await page.getByRole('button', { name: long.title, exact: true }).click();
@@ -222,6 +226,7 @@ describeBrowser('content sections', () => {
     expect(f.title).toBe(long.title);
     expect(await title(page)).toBe(long.title);
     await shot(page, 'content-press-web-view');
+    await expectAccessible(page, 'content-press-web-view');
     await goBack(page);
     await page.getByRole('button', { name: records[0].title, exact: true }).waitFor();
     expect(await page.getByText('Yükleniyor....').count()).toBe(0);
@@ -244,6 +249,7 @@ describeBrowser('content sections', () => {
       records.map((r) => r.title),
     );
     await shot(page, 'content-articles');
+    await expectAccessible(page, 'content-articles');
 
     await page.getByRole('button', { name: records[0].title, exact: true }).click();
     await page.locator('[data-testid="article-card"]:visible').waitFor();
@@ -293,6 +299,7 @@ describeBrowser('content sections', () => {
       ),
     );
     await shot(page, 'content-article-top');
+    await expectAccessible(page, 'content-article-top');
 
     const urlBefore = page.url();
     await link.click();
@@ -492,6 +499,7 @@ describeBrowser('content sections', () => {
       records.length - missing.length,
     );
     await shot(page, 'content-videos');
+    await expectAccessible(page, 'content-videos');
 
     // A tap on the player shows its controls instead of leaving the list.
     // Away from the centre, where the play button sits.
@@ -502,6 +510,7 @@ describeBrowser('content sections', () => {
     await cards.first().getByTestId('player-controls').waitFor();
     expect(await title(page)).toBe('Zorel Domre TV');
     await shot(page, 'content-videos-controls');
+    await expectAccessible(page, 'content-videos-controls');
     await page.waitForTimeout(3300);
     expect(await cards.first().getByTestId('player-controls').count()).toBe(0);
 
@@ -529,7 +538,10 @@ describeBrowser('content sections', () => {
 
     await cards.first().getByRole('button', { name: records[0].title, exact: true }).click();
     const f = await frame(page);
-    expect(f.src).toBe(records[0].url);
+    // A watch page refuses to be framed: the frame shows the same video, from the same moment,
+    // through its embed address.
+    expect(records[0].url).toBe('https://www.youtube.com/watch?v=aqz-KE-bpKQ&t=15s&feature=share');
+    expect(f.src).toBe('https://www.youtube.com/embed/aqz-KE-bpKQ?start=15');
     expect(f.title).toBe(records[0].title);
     expect(await title(page)).toBe(records[0].title);
     await shot(page, 'content-videos-web-view');
@@ -565,6 +577,7 @@ describeBrowser('content sections', () => {
       );
       expect(buttons).toBe(0);
       await shot(page, `content-${section}-empty`);
+      await expectAccessible(page, `content-${section}-empty`);
       await goBack(page);
       await page.getByTestId('home').waitFor();
 
@@ -573,6 +586,7 @@ describeBrowser('content sections', () => {
       await page.getByText('Beklenmeyen bir hata oluştu').waitFor();
       expect(await page.getByText('Hata', { exact: true }).count()).toBe(1);
       await shot(page, `content-${section}-failed`);
+      await expectAccessible(page, `content-${section}-failed`);
       await page.getByRole('button', { name: 'Kapat' }).click();
       await page.getByText('Beklenmeyen bir hata oluştu').waitFor({ state: 'detached' });
       expect(await title(page)).toBe(SECTIONS[section].title);

@@ -13,6 +13,7 @@ import {
   shot,
   state,
 } from './support/browser';
+import { expectAccessible } from './support/axe';
 import { clearFaults, faultsInForce, setFault } from './support/faults';
 import { freePort } from './support/env';
 
@@ -440,6 +441,7 @@ describeBrowser('a misbehaving server', () => {
             expect(await visibleText(page, 'Hata').count()).toBe(1);
             if (kase.slug === 'hang' || kase.slug === '500')
               await shot(page, `faults-categories-${kase.slug}`);
+            await expectAccessible(page, `faults-categories-${kase.slug}`);
             await button(page, 'Kapat').click();
             await noDialog(page);
           } else {
@@ -448,6 +450,7 @@ describeBrowser('a misbehaving server', () => {
             expect(await visibleText(page, 'Hata').count()).toBe(0);
             expect(await page.getByTestId('dialog-barrier').count()).toBe(0);
             await shot(page, `faults-categories-${kase.slug}`);
+            await expectAccessible(page, `faults-categories-${kase.slug}`);
           }
           // Empty list, the title bar in place with its cart button.
           expect(await title(page)).toBe('Kategoriler');
@@ -536,6 +539,7 @@ describeBrowser('a misbehaving server', () => {
           await noDialog(page);
           if (kase.slug === 'hang' || kase.slug === '400')
             await shot(page, `faults-order-${kase.slug}`);
+          await expectAccessible(page, `faults-order-${kase.slug}`);
 
           if (kase.lateMs !== undefined) {
             // Past the moment the server would have answered: it must not have stored it.
@@ -622,6 +626,7 @@ describeBrowser('a second tab of the app', () => {
     await visibleText(second, 'Sepetiniz boş').waitFor();
     expect(await title(second)).toBe('Sepetim (0) Ürün');
     await shot(second, 'faults-second-tab-cart');
+    await expectAccessible(second, 'faults-second-tab-cart');
     await button(second, 'Kapat').click();
     await noDialog(second);
     await goBack(second);

@@ -8,6 +8,7 @@ import {
   pageErrors,
   shot,
 } from './support/browser';
+import { expectAccessible } from './support/axe';
 
 const TILES = [
   'Şubeler',
@@ -60,6 +61,7 @@ describeBrowser('home screen', () => {
     expect(images.length).toBe(12);
     expect(images.every(Boolean)).toBe(true);
     await shot(page, 'home');
+    await expectAccessible(page, 'home');
     expect(pageErrors(page)).toEqual([]);
     await context.close();
   });
@@ -99,6 +101,7 @@ describeBrowser('home screen', () => {
     await backToHome(page);
     expect(await highlightedLabels(page)).toEqual(['Hizmetlerimiz']);
     await shot(page, 'home-highlight-services');
+    await expectAccessible(page, 'home-highlight-services');
 
     await page.getByRole('button', { name: 'Basında Biz' }).click();
     await backToHome(page);

@@ -12,6 +12,7 @@ import {
   shot,
   state,
 } from './support/browser';
+import { expectAccessible } from './support/axe';
 import { clearFaults, setFault } from './support/faults';
 
 const SERVICES = '/api/v1/images/services';
@@ -103,6 +104,7 @@ describeBrowser('single-picture screens', () => {
     // Nothing at all while the picture is not known: no title bar.
     expect(await titleBar(page)).toBeNull();
     await shot(page, 'services-loading');
+    await expectAccessible(page, 'services-loading');
 
     await page.getByTestId('photo').waitFor();
     await page.getByText('Yükleniyor....').waitFor({ state: 'hidden' });
@@ -124,6 +126,7 @@ describeBrowser('single-picture screens', () => {
     expect(fit.height).toBeCloseTo(NATURAL.height * fitScale, 0);
     expectCentredIn(fit, body);
     await shot(page, 'services-fit');
+    await expectAccessible(page, 'services-fit');
 
     // 1: covers the whole view.
     await doubleTap(page, centre(body));
@@ -240,6 +243,10 @@ describeBrowser('single-picture screens', () => {
     await expect(page.getByText('Hata', { exact: true }).isVisible()).resolves.toBe(true);
     await expect(page.getByText('Yükleniyor....').count()).resolves.toBe(0);
     await shot(page, `services-error-${name === 'the list is empty' ? 'empty' : '500'}`);
+    await expectAccessible(
+      page,
+      `services-error-${name === 'the list is empty' ? 'empty' : '500'}`,
+    );
 
     await page.getByRole('button', { name: 'Kapat' }).click();
     await page.getByText('Beklenmeyen bir hata oluştu').waitFor({ state: 'hidden' });
@@ -273,6 +280,7 @@ describeBrowser('single-picture screens', () => {
     expect(fit.width).toBeCloseTo(Math.min(body.width, (body.height * 600) / 800), 0);
     expectCentredIn(fit, body);
     await shot(page, 'about-zorel');
+    await expectAccessible(page, 'about-zorel');
     await context.close();
   });
 
@@ -306,6 +314,7 @@ describeBrowser('single-picture screens', () => {
     expect(m.body.y + m.body.height).toBeCloseTo(844, 0);
     expect(m.natural.width / m.natural.height).not.toBeCloseTo(m.body.width / m.body.height, 1);
     await shot(page, 'franchise');
+    await expectAccessible(page, 'franchise');
     await goBack(page);
     await page.getByTestId('home').waitFor();
     await context.close();

@@ -10,8 +10,34 @@ function integer(value: string | undefined, fallback: number): number {
   return Number.isInteger(n) && n > 0 ? n : fallback;
 }
 
-/** Host (and, in development, port) of the REST server; plain HTTP. */
-export const apiHost = text(process.env.EXPO_PUBLIC_API_HOST, 'localhost:8080');
+/**
+ * The browser build made without a host talks to the origin that served it, so
+ * the one server's address works from any device that can reach it. Phones (and
+ * a build given a host) use the setting, by default the development server.
+ */
+export function resolveApiHost(
+  configured: string | undefined,
+  os: string | undefined,
+  location: { host?: string } | undefined,
+): { host: string; sameOrigin: boolean } {
+  if (configured !== undefined && configured !== '') return { host: configured, sameOrigin: false };
+  if (os === 'web' && typeof location?.host === 'string' && location.host !== '') {
+    return { host: location.host, sameOrigin: true };
+  }
+  return { host: 'localhost:8080', sameOrigin: false };
+}
+
+const api = resolveApiHost(
+  process.env.EXPO_PUBLIC_API_HOST,
+  process.env.EXPO_OS,
+  typeof window !== 'undefined' ? window.location : undefined,
+);
+
+/** Host (and, in development, port) of the REST server; plain HTTP on the phones. */
+export const apiHost = api.host;
+
+/** The API is the page's own origin (scheme included). */
+export const apiSameOrigin = api.sameOrigin;
 
 /** Host of the business's former web site; shave pictures still point at it. */
 export const oldSiteHost = text(process.env.EXPO_PUBLIC_OLD_SITE_HOST, 'www.zoreldomre.com.tr');

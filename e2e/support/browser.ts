@@ -75,7 +75,7 @@ export function backButton(page: Page) {
   return page.locator('[aria-label$=", back"], [aria-label="Go back"]').last();
 }
 
-/** Goes back one screen (the web build has no browser history to go back in). */
+/** Goes back one screen with the title bar's back control. */
 export async function goBack(page: Page): Promise<void> {
   await backButton(page).click();
 }

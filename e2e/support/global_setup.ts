@@ -14,7 +14,7 @@ import {
 } from './env';
 
 /**
- * Builds the web export against a server on a free port, then starts that server
+ * Builds the web export, then starts the server that serves it on a free port
  * with the test content and its fault switches, for all browser tests of the run.
  */
 export default async function globalSetup(): Promise<void> {
@@ -29,8 +29,9 @@ export default async function globalSetup(): Promise<void> {
   // Per run, so that runs side by side do not overwrite each other's build.
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'zd-e2e-'));
   const distDir = path.join(tmp, 'dist');
+  // No API host: the build talks to the origin it is served from, as `npm start`'s does.
   exportWeb(ROOT, distDir, {
-    EXPO_PUBLIC_API_HOST: `127.0.0.1:${port}`,
+    EXPO_PUBLIC_API_HOST: '',
     EXPO_PUBLIC_REQUEST_TIMEOUT_MS: process.env.E2E_REQUEST_TIMEOUT_MS ?? '4000',
   });
 

@@ -12,12 +12,14 @@ import { Product } from '../models/product';
 import { Shave } from '../models/shave_model';
 import { Training } from '../models/training_model';
 import { YoutubeTv } from '../models/youtube_tv_model';
-import { apiHost, requestTimeoutMs } from '../settings';
+import { apiHost, apiSameOrigin, requestTimeoutMs } from '../settings';
 
 const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 
 function urlFor(endpoint: string): string {
-  return 'http://' + apiHost + '/api/v1/' + endpoint;
+  // The page's own origin keeps its scheme: an https page may not call http.
+  const scheme = apiSameOrigin ? window.location.protocol + '//' : 'http://';
+  return scheme + apiHost + '/api/v1/' + endpoint;
 }
 
 function discardBody(response: Response): void {

@@ -1,4 +1,5 @@
 import { Cart } from '../models/cart_model';
+import { withRetry } from './retry';
 import type { SqlConnection, SqlConnectionFactory, SqlValue } from './sql_connection';
 
 const DATABASE_NAME = 'zorel_domre_kuafor.db';
@@ -9,8 +10,9 @@ const CART_NOT_FOUND = 'Sepetteki ürün bulunamadı';
 
 // The SQLite module is fetched with the first cart operation, not with the app's
 // first screen (on the web it brings its WebAssembly worker along).
+// A failed download is tried again; a failed open is not (it fails the same way).
 const openExpoSqlConnection: SqlConnectionFactory = (fileName) =>
-  import('./sql_connection_expo').then((m) => m.openExpoSqlConnection(fileName));
+  withRetry(() => import('./sql_connection_expo')).then((m) => m.openExpoSqlConnection(fileName));
 
 let connectionFactory: SqlConnectionFactory = openExpoSqlConnection;
 

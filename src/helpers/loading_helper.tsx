@@ -2,6 +2,7 @@ import React from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { OverlayStore } from './overlay';
+import { decorative } from '../controls/a11y';
 
 const globalOwner = {};
 
@@ -54,7 +55,8 @@ export class LoadingHelper {
 function LoadingDialog(): React.ReactElement {
   return (
     <View style={styles.box} accessibilityRole="progressbar" accessibilityLabel="Yükleniyor....">
-      <View style={styles.spinner}>
+      {/* The box is the named progress bar; the spinner inside says nothing more. */}
+      <View style={styles.spinner} {...decorative}>
         <ActivityIndicator color="#FFFFFF" size="large" />
       </View>
       <Text style={styles.text}>Yükleniyor....</Text>

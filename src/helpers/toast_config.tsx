@@ -31,7 +31,7 @@ function ToastBody({
   if (!isVisible && gone) return null;
   return (
     <View
-      style={[styles.toast, { backgroundColor: success ? colors.green : colors.red }]}
+      style={[styles.toast, { backgroundColor: success ? colors.toastGreen : colors.toastRed }]}
       testID={success ? 'toast-success' : 'toast-error'}
       {...(isVisible
         ? { role: 'alert' as const, accessible: true }

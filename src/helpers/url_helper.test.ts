@@ -158,6 +158,20 @@ describe('UrlHelper.launchUrl', () => {
     expect(openURL).not.toHaveBeenCalled();
   });
 
+  it.each([[''], ['/api/v1/about'], ['randevu.zoreldomre.com.tr'], ['?x=1']])(
+    'on the web cannot open the empty or relative address %j, like any address it cannot open',
+    async (url) => {
+      onPlatform('web');
+      await expect(UrlHelper.launchUrl(url)).rejects.toThrow(new Error('Could not launch ' + url));
+      expect(openURL).not.toHaveBeenCalled();
+      // The phones' launchers answer for themselves.
+      onPlatform('android');
+      canOpenURL.mockResolvedValueOnce(false);
+      await expect(UrlHelper.launchUrl(url)).rejects.toThrow('Could not launch ');
+      expect(canOpenURL).toHaveBeenCalledWith(url);
+    },
+  );
+
   it('goToUrl opens like launchUrl and swallows every failure', async () => {
     onPlatform('android');
     UrlHelper.goToUrl('https://twitter.com/zoreldomre');

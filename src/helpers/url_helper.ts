@@ -26,6 +26,16 @@ const PHONE_KEEP = ['+', ':', '/', '@', ','] as const;
 
 const WEB_ADDRESS = /^https?:/i;
 
+/** An address with a scheme of its own; an empty or relative one names no page. */
+function isAbsolute(url: string): boolean {
+  try {
+    new URL(url);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** Launches addresses outside the application: WhatsApp chats, web pages, maps. */
 export class UrlHelper {
   /** @private */
@@ -50,14 +60,14 @@ export class UrlHelper {
   /** @private Like `openWhatsapp`, but launcher errors reject. */
   static async _tryOpenWhatsapp(phone: string, message: string): Promise<void> {
     const url = UrlHelper._whatsappUrl(phone, message);
-    if (await Linking.canOpenURL(url)) {
+    if (await UrlHelper._canOpen(url)) {
       await UrlHelper._open(url);
     }
   }
 
   /** Opens `url` outside the app; rejects with "Could not launch <url>" when it can't. */
   static async launchUrl(url: string): Promise<void> {
-    if (!(await Linking.canOpenURL(url))) {
+    if (!(await UrlHelper._canOpen(url))) {
       throw new Error('Could not launch ' + url);
     }
     await UrlHelper._open(url);
@@ -79,6 +89,15 @@ export class UrlHelper {
       value.startsWith('0') ||
       value.startsWith('90')
     );
+  }
+
+  /**
+   * @private The browser's launcher says yes to anything and would open an empty
+   * or relative address as the app's own page in a new tab.
+   */
+  static async _canOpen(url: string): Promise<boolean> {
+    if (Platform.OS === 'web' && !isAbsolute(url)) return false;
+    return Linking.canOpenURL(url);
   }
 
   /** @private The launcher's default mode: iOS shows web pages in its in-app browser. */

@@ -36,6 +36,8 @@ export function AboutPage({ navigation, route }: Props): React.ReactElement | nu
           accessible
           accessibilityRole="image"
           accessibilityLabel={route.params.title}
+          // On the web the label must reach the element that has the role.
+          aria-label={route.params.title}
           testID="about-picture"
         />
       ) : null}

@@ -8,6 +8,7 @@ import { useLoadData } from '../helpers/use_load_data';
 import type { Address } from '../models/address_model';
 import type { RootStackParamList } from '../navigation';
 import { colors } from '../theme';
+import { decorative } from '../controls/a11y';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AddressPage'>;
 
@@ -45,7 +46,12 @@ export function AddressPage({ navigation }: Props): React.ReactElement {
           >
             <View style={styles.circle}>
               {item.image ? (
-                <Image source={{ uri: item.image }} style={styles.picture} contentFit="fill" />
+                <Image
+                  source={{ uri: item.image }}
+                  style={styles.picture}
+                  contentFit="fill"
+                  {...decorative}
+                />
               ) : null}
             </View>
             <Text style={styles.name}>{item.name}</Text>

@@ -16,6 +16,7 @@ import { ImageModel } from '../models/image_model';
 import type { RootStackParamList } from '../navigation';
 import { colors } from '../theme';
 import { ImageSlider } from './lazy_views';
+import { decorative } from '../controls/a11y';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AddressPageDetail'>;
 
@@ -26,6 +27,8 @@ const GALLERY_HEIGHT_OFFSET = 98;
 
 const htmlBaseStyle: MixedStyleDeclaration = { color: colors.white, fontSize: 15 };
 // Links are drawn as links but lead nowhere.
+// The renderer's own link blue is too dark on black; blue accent reads (6.3:1).
+const htmlTags = { a: { color: colors.blueAccent } };
 const htmlRenderersProps: Partial<RenderersProps> = { a: { onPress: () => undefined } };
 
 /**
@@ -71,7 +74,7 @@ function Slot(props: {
         source={button.image}
         style={{ width, height: width }}
         contentFit="contain"
-        accessible={false}
+        {...decorative}
       />
     </Pressable>
   );
@@ -161,6 +164,7 @@ export function AddressPageDetail({ navigation, route }: Props): React.ReactElem
           contentWidth={htmlWidth}
           baseStyle={htmlBaseStyle}
           renderersProps={htmlRenderersProps}
+          tagsStyles={htmlTags}
         />
       </View>
     );

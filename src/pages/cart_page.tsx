@@ -30,6 +30,7 @@ import type { Cart } from '../models/cart_model';
 import { NumberIncrementDecrementModel } from '../models/number_increment_decrement_model';
 import type { RootStackParamList } from '../navigation';
 import { colors } from '../theme';
+import { decorative } from '../controls/a11y';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'CartPage'>;
 
@@ -283,6 +284,8 @@ export function CartPage({ navigation, route }: Props): React.ReactElement {
                   source={{ uri: line.productImage }}
                   contentFit="contain"
                   style={styles.lineImage}
+                  // The product's name stands next to it.
+                  {...decorative}
                 />
               ) : (
                 <View style={[styles.lineImage, styles.placeholder]} />

@@ -27,6 +27,8 @@ export function NaturalSizeImage(props: { uri: string; maxWidth: number; label?:
       contentFit="fill"
       accessibilityRole="image"
       accessibilityLabel={props.label}
+      // On the web the label must reach the element that has the role.
+      aria-label={props.label}
       testID="entry-picture"
       onLoad={(event: ImageLoadEventData) =>
         setNatural({ width: event.source.width, height: event.source.height })
@@ -60,7 +62,8 @@ export function DatedEntryCard(props: {
             key={props.pictureUrl}
             uri={props.pictureUrl}
             maxWidth={width}
-            label={props.title ?? undefined}
+            // A card without a title still says what its picture is.
+            label={props.title || 'Fotoğraf'}
           />
         )}
       </View>

@@ -35,6 +35,8 @@ export function createItems(images: readonly ImageModel[]): ImageModel[] {
 
 function SliderPage(props: {
   item: ImageModel;
+  /** Spoken when the picture has no caption: its place in the gallery. */
+  place: string;
   width: number;
   height: number;
 }): React.ReactElement {
@@ -49,7 +51,7 @@ function SliderPage(props: {
               source={{ uri: item.image }}
               style={styles.picture}
               contentFit="fill"
-              accessibilityLabel={caption || undefined}
+              accessibilityLabel={caption || props.place}
             />
           ) : null}
         </View>
@@ -121,8 +123,13 @@ export function ImageSlider(props: { images: ImageModel[]; height: number }): Re
           snapMode="page"
           animation={ADVANCE_ANIMATION}
           onConfigurePanGesture={onConfigurePanGesture}
-          renderItem={({ item }) => (
-            <SliderPage item={item} width={size.width} height={size.height} />
+          renderItem={({ item, index }) => (
+            <SliderPage
+              item={item}
+              place={`Fotoğraf ${index + 1} / ${items.length}`}
+              width={size.width}
+              height={size.height}
+            />
           )}
         />
       ) : null}

@@ -6,6 +6,7 @@ import { Pressable, StyleSheet } from 'react-native';
 import { UrlHelper } from '../helpers/url_helper';
 import type { RootStackParamList } from '../navigation';
 import { colors } from '../theme';
+import { decorative } from '../controls/a11y';
 
 /** The car action: hands the page's address to another app (maps, for directions). */
 export function LaunchButton(props: { onPress: () => void }): React.ReactElement {
@@ -22,7 +23,7 @@ export function LaunchButton(props: { onPress: () => void }): React.ReactElement
         style={styles.car}
         tintColor={colors.red}
         contentFit="contain"
-        accessible={false}
+        {...decorative}
       />
     </Pressable>
   );

@@ -53,6 +53,8 @@ export function PhotoView(props: { uri: string; accessibilityLabel: string }): R
           accessible
           accessibilityRole="image"
           accessibilityLabel={props.accessibilityLabel}
+          // On the web the label must reach the element that has the role.
+          aria-label={props.accessibilityLabel}
           testID="photo-probe"
         />
       )}
@@ -136,6 +138,8 @@ function ZoomablePicture(props: {
             accessible
             accessibilityRole="image"
             accessibilityLabel={props.accessibilityLabel}
+            // On the web the label must reach the element that has the role.
+            aria-label={props.accessibilityLabel}
             testID="photo"
           />
         </ResumableZoom>

@@ -9,6 +9,7 @@ import { useLoadData } from '../helpers/use_load_data';
 import type { Product } from '../models/product';
 import type { RootStackParamList } from '../navigation';
 import { colors } from '../theme';
+import { decorative } from '../controls/a11y';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ProductPage'>;
 
@@ -69,6 +70,7 @@ export function ProductPage({ navigation, route }: Props): React.ReactElement {
                 contentFit="fill"
                 style={styles.picture}
                 accessibilityIgnoresInvertColors
+                {...decorative}
                 testID="product-picture"
               />
             ) : (

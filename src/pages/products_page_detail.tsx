@@ -14,12 +14,15 @@ import { NumberIncrementDecrementModel } from '../models/number_increment_decrem
 import type { RootStackParamList } from '../navigation';
 import { whatsappNumber } from '../settings';
 import { colors } from '../theme';
+import { decorative } from '../controls/a11y';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ProductPageDetail'>;
 
 const PADDING = 15;
 const htmlBase = { color: colors.white, fontSize: 17 };
 // Links are drawn as links but never followed. The renderer neither runs nor draws scripts.
+// The renderer's own link blue is too dark on black; blue accent reads (6.3:1).
+const htmlTags = { a: { color: colors.blueAccent } };
 const htmlRenderers = { a: { onPress: () => undefined } };
 
 /** One product and the two ways to buy it: the cart, or a WhatsApp message. */
@@ -89,6 +92,7 @@ export function ProductPageDetail({ navigation, route }: Props): React.ReactElem
             source={require('../../assets/images/whatsapp_order.png')}
             contentFit="contain"
             style={styles.whatsapp}
+            {...decorative}
           />
         </Pressable>
         <Text style={styles.price}>{'Fiyat: ' + StringHelper.formatPrice(product.price ?? 0)}</Text>
@@ -98,6 +102,7 @@ export function ProductPageDetail({ navigation, route }: Props): React.ReactElem
         source={{ html: product.description ?? '' }}
         baseStyle={htmlBase}
         renderersProps={htmlRenderers}
+        tagsStyles={htmlTags}
       />
     </ScrollView>
   );

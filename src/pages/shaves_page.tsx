@@ -22,7 +22,8 @@ const loadShaves = (signal: AbortSignal) => new ApiHelper().shaves(signal);
 export function ShavesPage(_props: Props): React.ReactElement {
   const { value: shaves } = useLoadData<Shave[]>(loadShaves, []);
   return (
-    <ScrollView style={cardStyles.list}>
+    // Nothing in the cards takes the focus: the page itself does, so keys can scroll it.
+    <ScrollView style={cardStyles.list} focusable>
       {shaves.map((item, index) => (
         <DatedEntryCard
           key={index}

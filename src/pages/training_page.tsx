@@ -18,6 +18,8 @@ export function TrainingPage(_props: Props): React.ReactElement {
   return (
     <FlatList
       style={cardStyles.list}
+      // Nothing in the cards takes the focus: the list itself does, so keys can scroll it.
+      focusable
       data={trainings}
       keyExtractor={(_item, index) => String(index)}
       renderItem={({ item }) => (

@@ -31,6 +31,7 @@ import {
   showsProgressLine,
 } from './youtube_player_logic';
 import { colors } from '../theme';
+import { decorative } from '../controls/a11y';
 
 // Silent until the user presses play; the service's own controls stay hidden, ours are drawn on top.
 const PLAYER_VARS: YoutubePlayerVars = {
@@ -156,6 +157,7 @@ export function YoutubePlayerPage(props: { videoId: string; width: number }): Re
             source={{ uri: thumbnailUrl(props.videoId) }}
             style={StyleSheet.absoluteFill}
             contentFit="cover"
+            {...decorative}
             testID="player-thumbnail"
           />
         </View>
@@ -276,11 +278,10 @@ function SeekBar(props: {
       testID="player-seek-bar"
       accessibilityRole="adjustable"
       accessibilityLabel="İlerleme"
-      accessibilityValue={{
-        min: 0,
-        max: Math.round(props.duration),
-        now: Math.round(props.position),
-      }}
+      // The aria form: the browser build drops accessibilityValue, and a slider needs its value.
+      aria-valuemin={0}
+      aria-valuemax={Math.round(props.duration)}
+      aria-valuenow={Math.round(props.position)}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={onAction}
       onLayout={(event) => setWidth(event.nativeEvent.layout.width)}

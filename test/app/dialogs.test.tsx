@@ -185,8 +185,8 @@ describe('confirmation dialog', () => {
 
 describe('toasts', () => {
   it.each([
-    [true, 'Ürün sepete eklendi', '#4CAF50', 'toast-success'],
-    [false, 'Sepete eklenirken hata oluştu', '#F44336', 'toast-error'],
+    [true, 'Ürün sepete eklendi', '#2E7D32', 'toast-success'],
+    [false, 'Sepete eklenirken hata oluştu', '#D32F2F', 'toast-error'],
   ])(
     'success=%s is a bottom toast with its colour and white 16 text',
     (success, text, colour, id) => {

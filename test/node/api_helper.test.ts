@@ -6,10 +6,14 @@ import { Utf8DecodeError } from '../../src/helpers/utf8';
 import { CartAddressModel } from '../../src/models/cart_address_model';
 
 let mockApiHost = '';
+let mockSameOrigin = false;
 const mockTimeoutMs = 400;
 jest.mock('../../src/settings', () => ({
   get apiHost() {
     return mockApiHost;
+  },
+  get apiSameOrigin() {
+    return mockSameOrigin;
   },
   get requestTimeoutMs() {
     return mockTimeoutMs;
@@ -251,6 +255,25 @@ describe('read operations', () => {
       expect(seen).toHaveLength(0);
     },
   );
+
+  test("the browser build without a host asks the page's own origin, scheme included", async () => {
+    const page = globalThis as { window?: unknown };
+    mockSameOrigin = true;
+    page.window = { location: { protocol: 'http:', host: mockApiHost } };
+    try {
+      handler = json(200, { data: [{ id: 1, name: 'Saç' }] });
+      const { value } = await settle(() => api().categories());
+      expect(value?.map((c) => c.name)).toEqual(['Saç']);
+      expect(seen[0].url).toBe('/api/v1/categories');
+      // An https page would not be allowed to call plain http.
+      page.window = { location: { protocol: 'https:', host: mockApiHost } };
+      await failure(() => api().categories());
+      expect(seen).toHaveLength(1);
+    } finally {
+      mockSameOrigin = false;
+      delete page.window;
+    }
+  });
 
   test('status 400 with a valid "data" reads like 200', async () => {
     handler = json(400, { data: [{ id: 2, name: 'Sakal' }] });

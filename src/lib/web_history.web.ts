@@ -1,0 +1,53 @@
+import { useEffect, useState } from 'react';
+
+import { OverlayStore } from '../helpers/overlay';
+import { navigationRef } from '../navigation';
+import { HistorySync, type AppPort, type HistoryPort } from './history_sync';
+
+const KEY = 'zdEntry';
+
+function indexOf(state: unknown): number | null {
+  const value = (state as Record<string, unknown> | null)?.[KEY];
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : null;
+}
+
+// Entries keep the page's address: the screens' records do not fit into one.
+const browserHistory: HistoryPort = {
+  currentIndex: () => indexOf(window.history.state),
+  push: (index) => window.history.pushState({ [KEY]: index }, ''),
+  replace: (index) => window.history.replaceState({ [KEY]: index }, ''),
+  go: (delta) => window.history.go(delta),
+};
+
+const app: AppPort = {
+  target() {
+    const depth = navigationRef.isReady() ? (navigationRef.getRootState()?.index ?? 0) : 0;
+    return depth + (OverlayStore.count() > 0 ? 1 : 0);
+  },
+  back() {
+    if (OverlayStore.back()) return;
+    if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+  },
+};
+
+/**
+ * The browser's back and forward follow the screen stack and the dialogs.
+ * Returns the handler for the navigation container's `onReady` and `onStateChange`.
+ */
+export function useWebHistory(): () => void {
+  const [sync] = useState(() => new HistorySync(browserHistory, app));
+
+  useEffect(() => {
+    const onPopState = (event: PopStateEvent) => sync.popped(indexOf(event.state));
+    window.addEventListener('popstate', onPopState);
+    const unsubscribe = OverlayStore.subscribe(sync.changed);
+    sync.start();
+    return () => {
+      sync.stop();
+      unsubscribe();
+      window.removeEventListener('popstate', onPopState);
+    };
+  }, [sync]);
+
+  return sync.changed;
+}
