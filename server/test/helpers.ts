@@ -7,14 +7,6 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildServer, type ServerOptions } from '../src/app';
 
-// @fastify/static requires content-disposition, which is ES-module only; Node loads
-// it, jest's module loader cannot. It is only used by reply.download(), which this
-// server never calls.
-jest.mock('content-disposition', () => ({
-  create: () => {
-    throw new Error('content-disposition is not loaded under jest');
-  },
-}));
 
 export const CONTENT_DIR = path.resolve(__dirname, '..', 'content');
 
