@@ -47,7 +47,7 @@ describe('web build, CORS and pictures', () => {
       '<!DOCTYPE html><title>Zorel Domre Kuaför</title><div id="root"></div>',
     );
     fs.writeFileSync(path.join(distDir, '_expo', 'static', 'js', 'app.js'), 'console.log("app")');
-    server = await startServer({ distDir });
+    server = await startServer({ distDir, corsOrigins: ['http://localhost:8081'] });
     mockApiHost = server.host;
   });
 
@@ -94,7 +94,7 @@ describe('web build, CORS and pictures', () => {
     }
   });
 
-  test('a pre-flight from another origin is answered for GET and POST with a JSON content type', async () => {
+  test('a pre-flight from a listed origin is answered for GET and POST with a JSON content type', async () => {
     for (const [method, p] of [
       ['GET', '/api/v1/categories'],
       ['POST', '/api/v1/orders'],
@@ -120,6 +120,30 @@ describe('web build, CORS and pictures', () => {
     expect(get.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
   });
 
+  test.each(['http://evil.test', 'null', 'http://localhost:8081.evil.test'])(
+    'origin %s is never allowed, on a pre-flight or an order',
+    async (origin) => {
+      const preflight = await raw(`${server.baseUrl}/api/v1/orders`, {
+        method: 'OPTIONS',
+        headers: {
+          Origin: origin,
+          'Access-Control-Request-Method': 'POST',
+          'Access-Control-Request-Headers': 'content-type,idempotency-key',
+        },
+      });
+      const post = await raw(`${server.baseUrl}/api/v1/orders`, {
+        method: 'POST',
+        headers: { Origin: origin, 'Content-Type': JSON_TYPE },
+        body: '{}',
+      });
+      expect([
+        preflight.headers.get('access-control-allow-origin'),
+        post.headers.get('access-control-allow-origin'),
+        post.headers.get('access-control-allow-credentials'),
+      ]).toEqual([null, null, null]);
+    },
+  );
+
   test('picture addresses are built from the Host the client used', async () => {
     const port = server.host.split(':')[1];
     const viaEmulator = await getWithHost(
@@ -133,14 +157,30 @@ describe('web build, CORS and pictures', () => {
     expect(JSON.parse(articles.body).data[0].content).toContain(
       `<img src="http://10.0.2.2:${port}/media/article-1.png"`,
     );
-    // A Host that is not a plain host[:port] never reaches an address.
-    const forged = await getWithHost(
-      `${server.baseUrl}/api/v1/images/celebrities`,
-      'evil.test/"><script>',
-    );
-    expect(JSON.parse(forged.body).data[0].image).toBe(
-      `http://localhost:${port}/media/celebrity-1.png`,
-    );
+    // A Host that is not this server never reaches an address: the address the
+    // connection came in on is used instead.
+    for (const forged of ['evil.test/"><script>', `evil.test:${port}`, 'localhost:1']) {
+      const answer = await getWithHost(`${server.baseUrl}/api/v1/images/celebrities`, forged);
+      expect([forged, JSON.parse(answer.body).data[0].image]).toEqual([
+        forged,
+        `http://127.0.0.1:${port}/media/celebrity-1.png`,
+      ]);
+    }
+  });
+
+  test('with a public base address, pictures always start with it', async () => {
+    const other = await startServer({ publicBaseUrl: 'https://zoreldomre.example' });
+    try {
+      const answer = await getWithHost(`${other.baseUrl}/api/v1/images/celebrities`, other.host);
+      expect(JSON.parse(answer.body).data[0].image).toBe(
+        'https://zoreldomre.example/media/celebrity-1.png',
+      );
+      expect((await raw(other.baseUrl)).headers.get('content-security-policy')).toContain(
+        "img-src 'self' data: blob: https://img.youtube.com https://i.ytimg.com https://zoreldomre.example",
+      );
+    } finally {
+      await other.close();
+    }
   });
 
   test("the former site's shave picture loads once the app has put its API host in", async () => {
