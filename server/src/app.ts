@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
@@ -15,7 +14,7 @@ import Fastify, {
 
 import { answers, ContentStore } from './content';
 import { installFaults } from './faults';
-import { contentSecurityPolicy, inlineScriptHashes } from './headers';
+import { contentSecurityPolicy, inlineScriptHashes, securityHeaders } from './headers';
 import { baseUrlResolver } from './hosts';
 import { checkOrder, KeyConflict, OrderRefused, orderFingerprint, OrderStore } from './orders';
 
@@ -131,7 +130,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       ? options.distDir
       : undefined;
 
-  app.register(helmet, {
+  // Computed once: @fastify/helmet builds helmet's middleware anew for every request,
+  // which cost more than the whole content answer.
+  const security = securityHeaders({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: contentSecurityPolicy({
@@ -149,6 +150,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     // Plain HTTP: HSTS would be ignored, or break a later move to another host.
     strictTransportSecurity: false,
     xFrameOptions: { action: 'sameorigin' },
+  });
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(security);
+    done();
   });
 
   // Same origin needs no CORS; pages of other origins only when listed.
@@ -185,7 +190,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   // Answers depend only on the content, the base address and the path: each is
   // serialised once per content version.
-  const cache = new Map<string, string>();
+  const cache = new Map<string, Buffer>();
   let cacheVersion = -1;
   const api = (
     url: string,
@@ -201,7 +206,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       const key = `${base} ${request.url.split('?')[0]}`;
       let body = cache.get(key);
       if (body === undefined) {
-        body = JSON.stringify({ data: pick(answers(current, base), request) });
+        body = Buffer.from(JSON.stringify({ data: pick(answers(current, base), request) }));
         cache.set(key, body);
       }
       return reply.type('application/json; charset=utf-8').send(body);
