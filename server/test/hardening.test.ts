@@ -221,7 +221,7 @@ describe('durability and start-up', () => {
   function start(dbFile: string, asNobody = false) {
     return spawnSync(path.join(ROOT, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
       cwd: ROOT,
-      env: { ...process.env, DB_FILE: dbFile, PORT: '0', HOST: '127.0.0.1', TSX_TSCONFIG_PATH: '' },
+      env: { ...process.env, DB_FILE: dbFile, PORT: '0', HOST: '127.0.0.1' },
       encoding: 'utf8',
       timeout: 30000,
       ...(asNobody && process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {}),
