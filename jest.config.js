@@ -1,4 +1,12 @@
-const appIgnore = ['/node_modules/', '/dist', '/server/', '/e2e/', '/\\.worktrees/'];
+// Anchored at the repository: an unanchored '/server/' would also drop every test of a checkout
+// that lives in a folder named server.
+const appIgnore = [
+  '/node_modules/',
+  '<rootDir>/dist',
+  '<rootDir>/server/',
+  '<rootDir>/e2e/',
+  '/\\.worktrees/',
+];
 
 module.exports = {
   // The first test that draws a gesture view loads its libraries, which takes

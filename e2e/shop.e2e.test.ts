@@ -338,6 +338,44 @@ describeBrowser('shop', () => {
     await context.close();
   });
 
+  it('an order stored but not confirmed (the answer lost): the next tap gets its first code, one order stored', async () => {
+    const { context, page } = await openApp();
+    const keys: string[] = [];
+    page.on('request', (req) => {
+      if (req.method() === 'POST' && new URL(req.url()).pathname === ORDERS)
+        keys.push(req.headers()['idempotency-key'] ?? '');
+    });
+    await openCategory(page, 'Şekillendiriciler');
+    await addProduct(page, 'Mat Wax 100 ml', 1);
+    await openCart(page);
+    await fillForm(page, FORM);
+    const before = orderCount();
+
+    // The server stores the order, then the connection drops half-way through its answer.
+    await setOrderFault({ kind: 'drop-after' });
+    await confirmOrder(page, 'Onayla');
+    await toast(page, 'error', ORDER_FAILED);
+    await noDialog(page);
+    expect(orderCount()).toBe(before + 1);
+    await title(page, 'Sepetim (1) Ürün');
+
+    await confirmOrder(page, 'Onayla');
+    const success = visibleText(
+      page,
+      /^Başarılı bir şekilde sipariş verildi\. Sipariş numaranız: ZD-/,
+    );
+    await success.waitFor();
+    await shot(page, 'shop-order-answer-lost-then-confirmed');
+    const code = ((await success.textContent()) ?? '').split(': ')[1];
+    expect(orderCount()).toBe(before + 1);
+    expect(storedOrder(code)).toMatchObject({ product_ids: '301', totals: '2' });
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).toMatch(/^"[0-9a-f-]{36}"$/);
+    expect(keys[1]).toBe(keys[0]);
+    expect(pageErrors(page)).toEqual([]);
+    await context.close();
+  });
+
   it('unsaved stepper changes stay out of the total and the order; removing a middle line keeps the rows apart', async () => {
     const { context, page } = await openApp();
     await openCategory(page, 'Sakal ve Tıraş');

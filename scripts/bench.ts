@@ -266,6 +266,7 @@ async function main(): Promise<void> {
   }
   scriptRow('bench_converters.ts');
   scriptRow('bench_cart.ts');
+  scriptRow('bench_server.ts');
 
   const header = ['figure', 'this app', 'baseline', 'ratio', 'target'];
   const lines = [header, header.map(() => '---'), ...rows].map((r) => `| ${r.join(' | ')} |`);

@@ -68,7 +68,8 @@ export function exportWeb(projectDir: string, outDir: string, env: Record<string
 }
 
 /**
- * Starts the reference server with its fault switches on 127.0.0.1:`port`, in a
+ * Starts the reference server with its fault switches (and no order rate limit) on
+ * 127.0.0.1:`port`, in a
  * process group of its own (npx → tsx → node), and waits until it answers.
  */
 export async function startReferenceServer(options: {
@@ -89,6 +90,8 @@ export async function startReferenceServer(options: {
       DIST_DIR: options.distDir,
       ...(options.contentDir ? { CONTENT_DIR: options.contentDir } : {}),
       ENABLE_FAULTS: '1',
+      // Every suite orders from the same address, many times a minute.
+      ORDER_RATE_LIMIT: '0',
     },
     stdio: options.quiet ? 'ignore' : ['ignore', 'inherit', 'inherit'],
     detached: true,

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
   LogController,
@@ -13,7 +14,9 @@ import Fastify, {
 
 import { answers, ContentStore } from './content';
 import { installFaults } from './faults';
-import { checkOrder, OrderRefused, OrderStore } from './orders';
+import { contentSecurityPolicy, inlineScriptHashes, securityHeaders } from './headers';
+import { baseUrlResolver } from './hosts';
+import { checkOrder, KeyConflict, OrderRefused, orderFingerprint, OrderStore } from './orders';
 
 export interface ServerOptions {
   /** SQLite file of the orders; its folder is created. */
@@ -23,20 +26,36 @@ export interface ServerOptions {
   /** The web build to serve at "/" (optional). */
   distDir?: string;
   logger?: boolean;
-  /** Installs the /__faults switches (tests only). */
+  /** Installs the /__faults switches (tests only; answered to loopback clients only). */
   enableFaults?: boolean;
+  /** Picture addresses start with this ("https://zoreldomre.example"); see hosts.ts when absent. */
+  publicBaseUrl?: string;
+  /** Further Host names accepted for picture addresses when publicBaseUrl is absent. */
+  allowedHosts?: string[];
+  /** Origins (scheme://host[:port]) whose pages may call the API; none by default. */
+  corsOrigins?: string[];
+  /** Order POSTs per client and minute; 0 switches the limit off. Default 20. */
+  orderRateLimit?: number;
+  /** The whole request (head and body) must arrive within this; default 15 s. */
+  requestTimeoutMs?: number;
+  /** The request head must arrive within this; default 10 s. */
+  headersTimeoutMs?: number;
+  /** Connections beyond this are dropped at once; default 512. */
+  maxConnections?: number;
 }
 
 const ORDER_BODY_LIMIT = 64 * 1024;
 
-// A Host header goes into picture addresses, so only plain host[:port] forms are used.
-const HOST_PATTERN = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::[0-9]{1,5})?$/;
-
-function baseUrl(request: FastifyRequest): string {
-  const host = request.headers.host;
-  if (host && HOST_PATTERN.test(host)) return `http://${host}`;
-  return `http://localhost:${request.raw.socket.localPort ?? 80}`;
-}
+const MESSAGES = {
+  tooLarge: 'Sipariş bilgileri çok büyük.',
+  unreadable: 'Sipariş bilgileri okunamadı.',
+  notJson: 'Sipariş bilgileri JSON (UTF-8) olarak gönderilmelidir.',
+  failed: 'Sipariş şu anda alınamadı. Lütfen daha sonra tekrar deneyiniz.',
+  tooMany: 'Çok sık sipariş denemesi yapıldı. Lütfen bir dakika sonra tekrar deneyiniz.',
+  badKey: 'Sipariş isteğinin anahtarı geçersiz.',
+  keyConflict:
+    'Bu sipariş isteği daha önce başka bilgilerle gönderildi. Lütfen sayfayı yenileyip tekrar deneyiniz.',
+};
 
 /** The answer envelope of the order endpoint, for refusals and errors alike. */
 function refuse(reply: FastifyReply, message: string, status = 400) {
@@ -57,6 +76,18 @@ function isJsonUtf8(contentType: string | undefined): boolean {
   return true;
 }
 
+/**
+ * The Idempotency-Key header: a structured-field string ("…") or a bare token of
+ * visible ASCII. undefined when absent, null when malformed.
+ */
+export function idempotencyKey(header: string | string[] | undefined): string | null | undefined {
+  if (header === undefined) return undefined;
+  if (Array.isArray(header)) return null;
+  const value = header.trim();
+  const inner = /^"(.*)"$/.exec(value)?.[1] ?? value;
+  return /^[\x21\x23-\x5b\x5d-\x7e]{1,255}$/.test(inner) ? inner : null;
+}
+
 /** Logs what matters here (orders, errors), not every request; main.ts prints the address itself. */
 class QuietLog extends LogController {
   serverListening(): void {}
@@ -64,26 +95,84 @@ class QuietLog extends LogController {
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
+// Content-hashed names of a web export: _expo/static/js/web/index-<md5>.js and
+// assets/…/name.<md5>.png. They never change, so they may be kept for a year.
+const HASHED = /(?:^|\/)_expo\/static\/|[.-][0-9a-f]{32}\.[A-Za-z0-9]+$/;
+
 export function buildServer(options: ServerOptions): FastifyInstance {
   const app = Fastify({
     logger: options.logger ? { level: 'info' } : false,
     logController: new QuietLog({ disableRequestLogging: true }),
     // Hanging fault answers must not keep close() waiting.
     forceCloseConnections: true,
+    // A slow client may hold a connection only so long (Node checks every second).
+    requestTimeout: options.requestTimeoutMs ?? 15000,
+    http: {
+      headersTimeout: options.headersTimeoutMs ?? 10000,
+      connectionsCheckingInterval: 1000,
+    },
   });
+  app.server.maxConnections = options.maxConnections ?? 512;
 
   const content = new ContentStore(options.contentDir, (error) =>
     app.log.error(`content.json not reloaded: ${error.message}`),
   );
   const orders = new OrderStore(options.dbFile);
-  app.addHook('onClose', async () => orders.close());
+  app.addHook('onClose', async () => {
+    orders.close();
+    content.close();
+  });
 
-  // Pre-flights for a web build served from another origin. A JSON GET is pre-flighted.
+  const baseUrl = baseUrlResolver(options.publicBaseUrl, options.allowedHosts ?? []);
+
+  const distDir =
+    options.distDir && fs.existsSync(path.join(options.distDir, 'index.html'))
+      ? options.distDir
+      : undefined;
+
+  // Computed once: @fastify/helmet builds helmet's middleware anew for every request,
+  // which cost more than the whole content answer.
+  const security = securityHeaders({
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: contentSecurityPolicy({
+        publicBaseUrl: options.publicBaseUrl,
+        scriptHashes: distDir ? inlineScriptHashes(path.join(distDir, 'index.html')) : [],
+      }),
+    },
+    // COOP/COEP would break the embedded YouTube player and web pages.
+    crossOriginEmbedderPolicy: false,
+    crossOriginOpenerPolicy: false,
+    // Pictures may be shown by a page of an allowed origin on another port.
+    crossOriginResourcePolicy: { policy: 'same-site' },
+    // YouTube's embedded player refuses to play without the embedding origin.
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    // Plain HTTP: HSTS would be ignored, or break a later move to another host.
+    strictTransportSecurity: false,
+    xFrameOptions: { action: 'sameorigin' },
+  });
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(security);
+    done();
+  });
+
+  // Same origin needs no CORS; pages of other origins only when listed.
+  const corsOrigins = (options.corsOrigins ?? []).filter((o) => o !== 'null' && o !== '*');
   app.register(cors, {
-    origin: true,
-    methods: ['GET', 'POST', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Content-Type'],
+    origin: corsOrigins,
+    methods: ['GET', 'POST', 'OPTIONS'],
+    allowedHeaders: ['Content-Type', 'Idempotency-Key'],
     maxAge: 600,
+  });
+
+  // Nothing about the machine (paths, errno) goes out in an answer.
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 500) {
+      request.log.error(error);
+      return reply.code(500).send({ success: false, message: 'Sunucu hatası' });
+    }
+    return reply.code(status).send({ success: false, message: 'İstek geçersiz' });
   });
 
   if (options.enableFaults) app.after(() => installFaults(app));
@@ -99,13 +188,29 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     return reply.sendFile(file, mediaDir);
   });
 
+  // Answers depend only on the content, the base address and the path: each is
+  // serialised once per content version.
+  const cache = new Map<string, Buffer>();
+  let cacheVersion = -1;
   const api = (
     url: string,
     pick: (a: ReturnType<typeof answers>, request: FastifyRequest) => unknown,
   ) =>
-    app.get('/api/v1/' + url, async (request) => ({
-      data: pick(answers(content.get(), baseUrl(request)), request),
-    }));
+    app.get('/api/v1/' + url, (request, reply) => {
+      const current = content.get();
+      if (content.version !== cacheVersion || cache.size > 1000) {
+        cache.clear();
+        cacheVersion = content.version;
+      }
+      const base = baseUrl(request);
+      const key = `${base} ${request.url.split('?')[0]}`;
+      let body = cache.get(key);
+      if (body === undefined) {
+        body = Buffer.from(JSON.stringify({ data: pick(answers(current, base), request) }));
+        cache.set(key, body);
+      }
+      return reply.type('application/json; charset=utf-8').send(body);
+    });
 
   api('categories', (a) => a.categories());
   api('products/category/:id', (a, request) => {
@@ -124,6 +229,20 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   api('about', (a) => a.about());
 
   app.register(async (scope) => {
+    const limit = options.orderRateLimit ?? 20;
+    if (limit > 0) {
+      await scope.register(rateLimit, {
+        max: limit,
+        timeWindow: 60_000,
+        errorResponseBuilder: (_request, context) => ({
+          statusCode: 429,
+          code: 'ORDER_RATE_LIMIT',
+          after: context.after,
+          message: MESSAGES.tooMany,
+        }),
+      });
+    }
+
     // The body is taken raw, whatever its type, and judged by the handler, so every
     // refusal (type, size, encoding, JSON) answers with the envelope.
     scope.removeAllContentTypeParsers();
@@ -134,44 +253,50 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     );
 
     scope.setErrorHandler((error: FastifyError, request, reply) => {
-      if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE')
-        return refuse(reply, 'Sipariş bilgileri çok büyük.');
-      if ((error.statusCode ?? 500) < 500) return refuse(reply, 'Sipariş bilgileri okunamadı.');
+      if (error.statusCode === 429) return refuse(reply, MESSAGES.tooMany, 429);
+      if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return refuse(reply, MESSAGES.tooLarge);
+      if ((error.statusCode ?? 500) < 500) return refuse(reply, MESSAGES.unreadable);
       request.log.error(error);
-      return refuse(reply, 'Sipariş şu anda alınamadı. Lütfen daha sonra tekrar deneyiniz.', 500);
+      return refuse(reply, MESSAGES.failed, 500);
     });
 
     scope.post('/api/v1/orders', async (request, reply) => {
-      if (!isJsonUtf8(request.headers['content-type'])) {
-        return refuse(reply, 'Sipariş bilgileri JSON (UTF-8) olarak gönderilmelidir.');
-      }
+      if (!isJsonUtf8(request.headers['content-type'])) return refuse(reply, MESSAGES.notJson);
+      const key = idempotencyKey(request.headers['idempotency-key']);
+      if (key === null) return refuse(reply, MESSAGES.badKey);
       let json: unknown;
       try {
         json = JSON.parse(
           strictUtf8.decode((request.body as Buffer | undefined) ?? Buffer.alloc(0)),
         );
       } catch {
-        return refuse(reply, 'Sipariş bilgileri okunamadı.');
+        return refuse(reply, MESSAGES.unreadable);
       }
-      let code: string;
-      let lines: number;
+      const keyed =
+        key !== undefined && json !== null && typeof json === 'object' && !Array.isArray(json)
+          ? { key, fingerprint: orderFingerprint(json as Record<string, unknown>) }
+          : null;
+      let placed;
       try {
-        const order = checkOrder(json, content.productIndex());
-        code = orders.place(order);
-        lines = order.lines.length;
+        // A repeat is answered as the first time, even if the content changed since.
+        placed =
+          (keyed && orders.replay(keyed.key, keyed.fingerprint)) ??
+          orders.place(checkOrder(json, content.productIndex()), keyed);
       } catch (error) {
         if (error instanceof OrderRefused) return refuse(reply, error.message);
+        if (error instanceof KeyConflict) return refuse(reply, MESSAGES.keyConflict, 422);
         throw error;
       }
-      request.log.info(`order ${code} stored, ${lines} line(s)`);
-      return { success: true, message: 'Siparişiniz alındı', data: { code } };
+      request.log.info(
+        placed.replayed
+          ? `order ${placed.code} asked for again, first answer repeated`
+          : `order ${placed.code} stored, ${placed.lines} line(s)`,
+      );
+      if (placed.replayed) reply.header('idempotent-replayed', 'true');
+      return reply.type('application/json; charset=utf-8').send(placed.answer);
     });
   });
 
-  const distDir =
-    options.distDir && fs.existsSync(path.join(options.distDir, 'index.html'))
-      ? options.distDir
-      : undefined;
   if (distDir) {
     app.register(fastifyStatic, {
       root: distDir,
@@ -179,9 +304,20 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       decorateReply: false,
       index: 'index.html',
       wildcard: true,
-      // A new build must reach the browser at once; the hashed bundles may be cached.
+      // file.br / file.gz written next to the file by the build, chosen by Accept-Encoding.
+      preCompressed: true,
+      cacheControl: false,
       setHeaders: (reply, file) => {
-        if (file.endsWith('.html')) reply.header('cache-control', 'no-cache');
+        const relative = path
+          .relative(distDir, file)
+          .split(path.sep)
+          .join('/')
+          .replace(/\.(br|gz)$/, '');
+        // A new build must reach the browser at once (revalidated by ETag / Last-Modified).
+        reply.header(
+          'cache-control',
+          HASHED.test(relative) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
       },
     });
   }
@@ -203,8 +339,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     }
     return reply
       .header('cache-control', 'no-cache')
-      .type('text/html; charset=utf-8')
-      .send(fs.createReadStream(path.join(distDir, 'index.html')));
+      .sendFile('index.html', distDir, { cacheControl: false });
   });
 
   return app;

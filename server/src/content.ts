@@ -2,8 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 // The sample content lives in content.json so that it can be edited by hand.
-// It is read again whenever the file changes; while an edit leaves it broken,
-// the last good version keeps being served.
+// It is read again when the file changes (a watcher on its folder, and its stamp
+// looked at no more than once a second); while an edit leaves it broken, the last
+// good version keeps being served.
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 type Item = { [key: string]: Json };
@@ -57,6 +58,10 @@ export class ContentStore {
   private readonly file: string;
   private cached: Content | null = null;
   private cachedStamp = '';
+  private checkedAt = 0;
+  private readonly watcher: fs.FSWatcher | null;
+  /** Goes up with every reload, for caches of what is derived from the content. */
+  version = 0;
 
   constructor(
     contentDir: string,
@@ -64,9 +69,27 @@ export class ContentStore {
   ) {
     this.file = path.join(contentDir, 'content.json');
     this.get(); // fail at start-up, not at the first request
+    let watcher: fs.FSWatcher | null = null;
+    try {
+      // The folder, not the file: editors replace the file when they save.
+      watcher = fs.watch(contentDir, { persistent: false }, (_event, name) => {
+        if (name === null || name === 'content.json') this.checkedAt = 0;
+      });
+      watcher.on('error', () => undefined);
+    } catch {
+      // No watcher (some network file systems): the once-a-second check remains.
+    }
+    this.watcher = watcher;
+  }
+
+  close(): void {
+    this.watcher?.close();
   }
 
   get(): Content {
+    const now = Date.now();
+    if (this.cached && now - this.checkedAt < 1000) return this.cached;
+    this.checkedAt = now;
     let stamp: string;
     try {
       const stat = fs.statSync(this.file);
@@ -79,6 +102,7 @@ export class ContentStore {
     try {
       this.cached = checkContent(JSON.parse(fs.readFileSync(this.file, 'utf8')));
       this.cachedStamp = stamp;
+      this.version += 1;
     } catch (error) {
       if (!this.cached) throw error;
       this.onReloadError(error as Error);

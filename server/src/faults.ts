@@ -21,6 +21,7 @@ export const FAULT_KINDS = [
   'wrong-type',
   'huge',
   'delay',
+  'drop-after',
 ] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
@@ -45,6 +46,11 @@ export interface Fault {
 }
 
 const SCOPE_HEADER = 'x-fault-scope';
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+
+/** Requests whose answer is to be cut half-way once it has been made. */
+const toDrop = new WeakSet<FastifyRequest>();
 
 const HTML_PAGE =
   '<!DOCTYPE html>\n<html lang="tr"><head><meta charset="utf-8"><title>502 Bad Gateway</title></head>' +
@@ -159,6 +165,9 @@ export function installFaults(app: FastifyInstance): void {
     switch (fault.kind) {
       case 'delay':
         return;
+      case 'drop-after':
+        toDrop.add(request);
+        return;
       case 'status': {
         const body =
           fault.body === undefined
@@ -213,6 +222,32 @@ export function installFaults(app: FastifyInstance): void {
         reply.raw.write(body.subarray(0, body.length >> 1), () => reply.raw.socket?.destroy());
         return;
       }
+    }
+  });
+
+  // The request was handled (an order stored); the client gets the head and half the
+  // answer, then the connection drops, so it cannot know the outcome.
+  app.addHook('onSend', async (request, _reply, payload) => {
+    if (!toDrop.has(request)) return payload;
+    const bytes = Buffer.from(typeof payload === 'string' ? payload : '');
+    const half = bytes.subarray(0, Math.max(1, bytes.length >> 1));
+    let sent = false;
+    return new Readable({
+      read() {
+        if (sent) return;
+        sent = true;
+        this.push(half);
+        // Long enough for the head and the half to leave.
+        setTimeout(() => this.destroy(new Error('answer dropped by a fault switch')), 50);
+      },
+    });
+  });
+
+  // The switches answer the machine itself only.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.url.split('?')[0] !== '/__faults') return;
+    if (!LOOPBACK.has(request.raw.socket.remoteAddress ?? '')) {
+      return reply.code(404).send({ success: false, message: 'Bulunamadı' });
     }
   });
 

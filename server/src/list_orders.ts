@@ -15,6 +15,20 @@ const store = new OrderStore(dbFile, { readonly: true });
 const orders = store.list();
 store.close();
 
+// Customer texts are printed with their control characters escaped: an ESC or CR in a
+// name must not move the cursor or forge a line of the listing.
+const CONTROLS = /[\p{Cc}\u2028\u2029\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/gu;
+const escapes: Record<string, string> = { '\n': '\\n', '\r': '\\r', '\t': '\\t' };
+function safe(text: string | null): string {
+  return (text ?? '').replace(CONTROLS, (c) => {
+    if (escapes[c]) return escapes[c];
+    const code = c.charCodeAt(0);
+    return code < 0x100
+      ? `\\x${code.toString(16).padStart(2, '0')}`
+      : `\\u${code.toString(16).padStart(4, '0')}`;
+  });
+}
+
 if (process.argv.includes('--json')) {
   console.log(JSON.stringify(orders, null, 2));
 } else if (orders.length === 0) {
@@ -24,13 +38,13 @@ if (process.argv.includes('--json')) {
   for (const o of orders) {
     const total = o.lines.reduce((sum, l) => sum + l.unit_price * l.quantity, 0);
     console.log(
-      `${o.code}  ${o.created_at}  ${o.user_full_name} <${o.user_email}>  ${o.user_phone}`,
+      `${o.code}  ${o.created_at}  ${safe(o.user_full_name)} <${safe(o.user_email)}>  ${safe(o.user_phone)}`,
     );
-    console.log(`  Adres: ${o.address}`);
-    if (o.explanation) console.log(`  Not: ${o.explanation}`);
+    console.log(`  Adres: ${safe(o.address)}`);
+    if (o.explanation) console.log(`  Not: ${safe(o.explanation)}`);
     for (const l of o.lines) {
       console.log(
-        `  ${l.quantity} Adet  #${l.product_id} ${l.product_name}  ${lira(l.unit_price)}`,
+        `  ${l.quantity} Adet  #${l.product_id} ${safe(l.product_name)}  ${lira(l.unit_price)}`,
       );
     }
     console.log(`  Toplam: ${lira(total)}`);

@@ -1,18 +1,48 @@
 import path from 'node:path';
 
 import { buildServer } from './app';
+import { checkPublicBaseUrl } from './hosts';
 
 // Settings come from the environment; the defaults suit a checkout of the repository.
 const root = path.resolve(__dirname, '..', '..');
-const port = Number(process.env.PORT ?? 8080);
-const host = process.env.HOST ?? '0.0.0.0';
-const dbFile = path.resolve(process.env.DB_FILE ?? path.join(root, 'server', 'data', 'orders.db'));
-const contentDir = path.resolve(process.env.CONTENT_DIR ?? path.join(root, 'server', 'content'));
-const distDir = path.resolve(process.env.DIST_DIR ?? path.join(root, 'dist'));
-const enableFaults = process.env.ENABLE_FAULTS === '1';
+const env = process.env;
+
+function list(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((v) => v.trim())
+    .filter((v) => v !== '');
+}
+
+function whole(name: string, fallback: number): number {
+  const value = env[name];
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number: ${value}`);
+  return n;
+}
 
 async function main(): Promise<void> {
-  const app = buildServer({ dbFile, contentDir, distDir, logger: true, enableFaults });
+  const port = whole('PORT', 8080);
+  const host = env.HOST ?? '0.0.0.0';
+  const dbFile = path.resolve(env.DB_FILE ?? path.join(root, 'server', 'data', 'orders.db'));
+  const contentDir = path.resolve(env.CONTENT_DIR ?? path.join(root, 'server', 'content'));
+  const distDir = path.resolve(env.DIST_DIR ?? path.join(root, 'dist'));
+  const enableFaults = env.ENABLE_FAULTS === '1';
+  const app = buildServer({
+    dbFile,
+    contentDir,
+    distDir,
+    logger: true,
+    enableFaults,
+    publicBaseUrl: env.PUBLIC_BASE_URL ? checkPublicBaseUrl(env.PUBLIC_BASE_URL) : undefined,
+    allowedHosts: list(env.ALLOWED_HOSTS),
+    corsOrigins: list(env.CORS_ORIGINS),
+    orderRateLimit: whole('ORDER_RATE_LIMIT', 20),
+    requestTimeoutMs: whole('REQUEST_TIMEOUT_MS', 15000),
+    headersTimeoutMs: whole('HEADERS_TIMEOUT_MS', 10000),
+    maxConnections: whole('MAX_CONNECTIONS', 512),
+  });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       app.close().then(
@@ -29,7 +59,8 @@ async function main(): Promise<void> {
   );
 }
 
-main().catch((error) => {
-  console.error(error);
+// A server that cannot start says why in one line; a trace would only bury the reason.
+main().catch((error: Error) => {
+  console.error(`Sunucu başlatılamadı: ${String(error?.message ?? error).replace(/\s+/g, ' ')}`);
   process.exit(1);
 });

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -44,8 +45,27 @@ const REQUIRED: OrderKey[] = ['user_full_name', 'user_email', 'user_phone', 'add
 
 export class OrderRefused extends Error {}
 
+/** The same idempotency key came with a different order. */
+export class KeyConflict extends Error {}
+
+/** The database cannot take orders; the server must not start on it. */
+export class StoreUnusable extends Error {}
+
+// Zero-width spaces and joiners, bidi marks and overrides, soft hyphens, BOMs: all
+// format characters, invisible on a delivery slip.
+const INVISIBLE = /\p{Cf}/gu;
+
 function blank(value: string | null): boolean {
-  return value === null || value.trim() === '';
+  return value === null || value.replace(INVISIBLE, '').trim() === '';
+}
+
+/** Fingerprint of an order body for the idempotency check: its seven members, in order. */
+export function orderFingerprint(members: Record<string, unknown>): string {
+  const own = (key: string) =>
+    Object.prototype.hasOwnProperty.call(members, key) ? members[key] : null;
+  return createHash('sha256')
+    .update(JSON.stringify(ORDER_KEYS.map(own)))
+    .digest('hex');
 }
 
 /** Checks an order body; throws OrderRefused with the text the customer will read. */
@@ -62,6 +82,9 @@ export function checkOrder(
     const value = Object.prototype.hasOwnProperty.call(members, key) ? members[key] : null;
     if (value !== null && typeof value !== 'string')
       throw new OrderRefused(`${LABELS[key]} metin olarak gönderilmelidir.`);
+    // A lone surrogate cannot be stored as UTF-8, and a NUL cuts the text short elsewhere.
+    if (value !== null && (!value.isWellFormed() || value.includes('\0')))
+      throw new OrderRefused(`${LABELS[key]} geçersiz karakterler içeriyor.`);
     body[key] = value;
   }
 
@@ -71,6 +94,7 @@ export function checkOrder(
   if (ids.length !== totals.length) throw new OrderRefused('Ürün ve adet sayıları uyuşmuyor.');
 
   const lines: OrderLine[] = [];
+  const byProduct = new Map<number, OrderLine>();
   for (let i = 0; i < ids.length; i++) {
     if (!/^[0-9]{1,15}$/.test(ids[i])) throw new OrderRefused('Ürün listesi hatalı.');
     const productId = Number(ids[i]);
@@ -80,12 +104,20 @@ export function checkOrder(
     if (!/^[0-9]{1,9}$/.test(totals[i]) || Number(totals[i]) < 1) {
       throw new OrderRefused('Ürün adetleri 1 veya daha büyük tam sayı olmalıdır.');
     }
-    lines.push({
+    // A product listed twice is one line with the quantities added up.
+    const same = byProduct.get(productId);
+    if (same) {
+      same.quantity += Number(totals[i]);
+      continue;
+    }
+    const line = {
       productId,
       productName: product.name,
       unitPrice: product.price,
       quantity: Number(totals[i]),
-    });
+    };
+    byProduct.set(productId, line);
+    lines.push(line);
   }
 
   for (const key of REQUIRED) {
@@ -136,7 +168,27 @@ CREATE TABLE IF NOT EXISTS order_lines (
   quantity INTEGER NOT NULL,
   PRIMARY KEY (order_id, position)
 );
+CREATE TABLE IF NOT EXISTS order_keys (
+  key TEXT PRIMARY KEY,
+  fingerprint TEXT NOT NULL,
+  order_id INTEGER NOT NULL REFERENCES orders(id),
+  answer TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
 `;
+
+export interface Placed {
+  /** The answer to send: the first one when the key was seen before. */
+  answer: string;
+  code: string;
+  lines: number;
+  replayed: boolean;
+}
+
+/** The answer of an accepted order, exactly as sent. */
+export function acceptedAnswer(code: string): string {
+  return JSON.stringify({ success: true, message: 'Siparişiniz alındı', data: { code } });
+}
 
 export function orderCode(id: number): string {
   return 'ZD-' + String(id).padStart(6, '0');
@@ -147,20 +199,16 @@ export class OrderStore {
   private readonly insertOrder: Database.Statement;
   private readonly setCode: Database.Statement;
   private readonly insertLine: Database.Statement;
-  private readonly placeTx: (order: ValidOrder) => string;
+  private readonly findKey: Database.Statement;
+  private readonly insertKey: Database.Statement;
+  private readonly placeTx: {
+    immediate: (order: ValidOrder, key: { key: string; fingerprint: string } | null) => Placed;
+  };
 
   constructor(file: string, options: { readonly?: boolean } = {}) {
-    if (!options.readonly && file !== ':memory:')
-      fs.mkdirSync(path.dirname(file), { recursive: true });
-    this.db = new Database(file, {
-      readonly: options.readonly ?? false,
-      fileMustExist: options.readonly ?? false,
-    });
-    if (!options.readonly) {
-      this.db.pragma('journal_mode = WAL');
-      this.db.pragma('foreign_keys = ON');
-      this.db.exec(SCHEMA);
-    }
+    this.db = options.readonly
+      ? new Database(file, { readonly: true, fileMustExist: true })
+      : openWritable(file);
     this.insertOrder = this.db.prepare(
       `INSERT INTO orders (created_at, product_ids, user_full_name, user_email, user_phone, totals, address, explanation)
        VALUES (@created_at, @product_ids, @user_full_name, @user_email, @user_phone, @totals, @address, @explanation)`,
@@ -169,31 +217,68 @@ export class OrderStore {
     this.insertLine = this.db.prepare(
       'INSERT INTO order_lines (order_id, position, product_id, product_name, unit_price, quantity) VALUES (?, ?, ?, ?, ?, ?)',
     );
-    // The order, its code and its lines are stored together or not at all.
-    this.placeTx = this.db.transaction((order: ValidOrder) => {
-      const id = Number(
-        this.insertOrder.run({ ...order.body, created_at: new Date().toISOString() })
-          .lastInsertRowid,
-      );
-      const code = orderCode(id);
-      this.setCode.run(code, id);
-      order.lines.forEach((line, position) =>
-        this.insertLine.run(
-          id,
-          position,
-          line.productId,
-          line.productName,
-          line.unitPrice,
-          line.quantity,
-        ),
-      );
-      return code;
-    });
+    this.findKey = this.db.prepare(
+      'SELECT k.fingerprint, k.answer, o.code, (SELECT COUNT(*) FROM order_lines l WHERE l.order_id = o.id) AS lines FROM order_keys k JOIN orders o ON o.id = k.order_id WHERE k.key = ?',
+    );
+    this.insertKey = this.db.prepare(
+      'INSERT INTO order_keys (key, fingerprint, order_id, answer, created_at) VALUES (?, ?, ?, ?, ?)',
+    );
+    // The order, its code, its lines and its key are stored together or not at all.
+    this.placeTx = this.db.transaction(
+      (order: ValidOrder, key: { key: string; fingerprint: string } | null): Placed => {
+        if (key) {
+          const seen = this.replay(key.key, key.fingerprint);
+          if (seen) return seen;
+        }
+        const createdAt = new Date().toISOString();
+        const id = Number(
+          this.insertOrder.run({ ...order.body, created_at: createdAt }).lastInsertRowid,
+        );
+        const code = orderCode(id);
+        this.setCode.run(code, id);
+        order.lines.forEach((line, position) =>
+          this.insertLine.run(
+            id,
+            position,
+            line.productId,
+            line.productName,
+            line.unitPrice,
+            line.quantity,
+          ),
+        );
+        const answer = acceptedAnswer(code);
+        if (key) this.insertKey.run(key.key, key.fingerprint, id, answer, createdAt);
+        return { answer, code, lines: order.lines.length, replayed: false };
+      },
+    ) as unknown as OrderStore['placeTx'];
   }
 
-  /** Stores the order; returns its new code. */
-  place(order: ValidOrder): string {
-    return this.placeTx(order);
+  /**
+   * The first answer given for `key`, or null for a new key. The same key with
+   * another order is a KeyConflict.
+   */
+  replay(key: string, fingerprint: string): Placed | null {
+    const row = this.findKey.get(key) as
+      { fingerprint: string; answer: string; code: string; lines: number } | undefined;
+    if (!row) return null;
+    if (row.fingerprint !== fingerprint) throw new KeyConflict();
+    return { answer: row.answer, code: row.code, lines: row.lines, replayed: true };
+  }
+
+  /**
+   * Stores the order and returns its answer. With a key, a repeat of the same order
+   * gets the first answer and stores nothing.
+   */
+  place(order: ValidOrder, key: { key: string; fingerprint: string } | null = null): Placed {
+    return this.placeTx.immediate(order, key);
+  }
+
+  /** journal_mode and synchronous of this connection. */
+  durability(): { journalMode: string; synchronous: number } {
+    return {
+      journalMode: String(this.db.pragma('journal_mode', { simple: true })),
+      synchronous: Number(this.db.pragma('synchronous', { simple: true })),
+    };
   }
 
   list(): StoredOrder[] {
@@ -213,5 +298,48 @@ export class OrderStore {
 
   close(): void {
     this.db.close();
+  }
+}
+
+function unusable(file: string, reason: string): StoreUnusable {
+  return new StoreUnusable(`${file}: ${reason.replace(/\s+/g, ' ').trim()}`);
+}
+
+/** Opens (or creates) the orders file, refusing one that cannot take orders safely. */
+function openWritable(file: string): Database.Database {
+  if (file !== ':memory:') {
+    const dir = path.dirname(file);
+    try {
+      fs.mkdirSync(dir, { recursive: true });
+      fs.accessSync(dir, fs.constants.W_OK | fs.constants.X_OK);
+    } catch {
+      throw unusable(file, 'klasörüne yazılamıyor');
+    }
+    if (fs.existsSync(file)) {
+      try {
+        fs.accessSync(file, fs.constants.R_OK | fs.constants.W_OK);
+      } catch {
+        throw unusable(file, 'dosyasına yazılamıyor');
+      }
+    }
+  }
+  let db: Database.Database | undefined;
+  try {
+    db = new Database(file);
+    // SQLite falls back to read-only when it may not write the file.
+    if (db.readonly) throw unusable(file, 'dosyasına yazılamıyor');
+    const check = db.pragma('quick_check', { simple: true });
+    if (check !== 'ok') throw unusable(file, `veritabanı bozuk (${String(check)})`);
+    db.pragma('journal_mode = WAL');
+    // In WAL mode SQLite would default to NORMAL here, which can lose the last
+    // commits on a power cut: an order that already has its code must survive.
+    db.pragma('synchronous = FULL');
+    db.pragma('foreign_keys = ON');
+    db.exec(SCHEMA);
+    return db;
+  } catch (error) {
+    db?.close();
+    if (error instanceof StoreUnusable) throw error;
+    throw unusable(file, (error as Error).message);
   }
 }

@@ -7,15 +7,6 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildServer, type ServerOptions } from '../src/app';
 
-// @fastify/static requires content-disposition, which is ES-module only; Node loads
-// it, jest's module loader cannot. It is only used by reply.download(), which this
-// server never calls.
-jest.mock('content-disposition', () => ({
-  create: () => {
-    throw new Error('content-disposition is not loaded under jest');
-  },
-}));
-
 // The tests' own content, with every odd case the app must survive; server/content is the demo.
 export const CONTENT_DIR = path.resolve(__dirname, '..', '..', 'test', 'fixtures', 'content');
 
@@ -32,7 +23,14 @@ export interface Running {
 export async function startServer(options: Partial<ServerOptions> = {}): Promise<Running> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zd-server-'));
   const dbFile = path.join(dir, 'data', 'orders.db');
-  const app = buildServer({ dbFile, contentDir: CONTENT_DIR, logger: false, ...options });
+  // The order limit is off unless a test sets it: suites place many orders quickly.
+  const app = buildServer({
+    dbFile,
+    contentDir: CONTENT_DIR,
+    logger: false,
+    orderRateLimit: 0,
+    ...options,
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const host = `127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   return {

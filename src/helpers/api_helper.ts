@@ -16,6 +16,27 @@ import { apiHost, apiSameOrigin, requestTimeoutMs } from '../settings';
 
 const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 
+const READ_STATUSES = [200, 400];
+// A refused order comes with the envelope and its message: a plain refusal (400), a key
+// sent again with another order (422), too many orders in a short time (429).
+const ORDER_STATUSES = [200, 400, 422, 429];
+
+/**
+ * A random (version 4) UUID for the Idempotency-Key header. crypto.randomUUID needs a
+ * secure context, which a page opened at http://<computer-ip>:8080/ is not.
+ */
+export function newIdempotencyKey(): string {
+  const c = (globalThis as { crypto?: Crypto }).crypto;
+  if (typeof c?.randomUUID === 'function') return c.randomUUID();
+  const bytes = new Uint8Array(16);
+  if (typeof c?.getRandomValues === 'function') c.getRandomValues(bytes);
+  else for (let i = 0; i < 16; i++) bytes[i] = Math.floor(Math.random() * 256);
+  bytes[6] = (bytes[6] & 0x0f) | 0x40;
+  bytes[8] = (bytes[8] & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
 function urlFor(endpoint: string): string {
   // The page's own origin keeps its scheme: an https page may not call http.
   const scheme = apiSameOrigin ? window.location.protocol + '//' : 'http://';
@@ -41,6 +62,8 @@ async function exchange(
   endpoint: string,
   init: RequestInit,
   signal: AbortSignal | undefined,
+  statuses: number[] = READ_STATUSES,
+  headers: Record<string, string> = {},
 ): Promise<string> {
   const controller = new AbortController();
   let timedOut = false;
@@ -56,10 +79,10 @@ async function exchange(
   try {
     const response = await fetch(urlFor(endpoint), {
       ...init,
-      headers: { 'Content-Type': JSON_CONTENT_TYPE },
+      headers: { 'Content-Type': JSON_CONTENT_TYPE, ...headers },
       signal: controller.signal,
     });
-    if (response.status !== 200 && response.status !== 400) {
+    if (!statuses.includes(response.status)) {
       discardBody(response);
       throw new Error('Failed to load post');
     }
@@ -104,11 +127,29 @@ export class ApiHelper {
     return JSON.parse(await exchange(endpoint, { method: 'GET' }, signal));
   }
 
-  async _postRequest(body: string, signal?: AbortSignal): Promise<ApiResponse> {
-    return readEnvelope(await exchange('orders', { method: 'POST', body }, signal));
+  async _postRequest(
+    body: string,
+    signal?: AbortSignal,
+    idempotencyKey?: string,
+  ): Promise<ApiResponse> {
+    // The key as a structured-field string, as the Idempotency-Key header defines it.
+    const headers: Record<string, string> = idempotencyKey
+      ? { 'Idempotency-Key': `"${idempotencyKey}"` }
+      : {};
+    return readEnvelope(
+      await exchange('orders', { method: 'POST', body }, signal, ORDER_STATUSES, headers),
+    );
   }
 
-  createOrder(form: CartAddressModel, signal?: AbortSignal): Promise<ApiResponse> {
+  /**
+   * Sends the order. With an idempotency key, a server that has already stored this
+   * order answers a repeat with its first answer instead of storing it again.
+   */
+  createOrder(
+    form: CartAddressModel,
+    signal?: AbortSignal,
+    idempotencyKey?: string,
+  ): Promise<ApiResponse> {
     // Member order is part of the contract; JSON.stringify keeps insertion order.
     const body = {
       product_ids: form.productIds ?? null,
@@ -119,7 +160,7 @@ export class ApiHelper {
       address: trimmed(form.address),
       explanation: trimmed(form.explanation),
     };
-    return this._postRequest(JSON.stringify(body), signal);
+    return this._postRequest(JSON.stringify(body), signal, idempotencyKey);
   }
 
   async categories(signal?: AbortSignal): Promise<Category[]> {

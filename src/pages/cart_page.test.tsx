@@ -10,7 +10,10 @@ import { ApiResponse } from '../models/api_response';
 import type { CartAddressModel } from '../models/cart_address_model';
 import { Cart } from '../models/cart_model';
 
-jest.mock('../helpers/api_helper', () => ({ ApiHelper: jest.fn() }));
+jest.mock('../helpers/api_helper', () => ({
+  ...jest.requireActual('../helpers/api_helper'),
+  ApiHelper: jest.fn(),
+}));
 
 const ORDER_FAILED = 'Beklenmeyen bir hata oluştu. Lütfen daha sonra tekrar deneyiniz';
 const BUTTON = 'Kapıda Nakit Ödeme İle Sipariş Oluştur';
@@ -21,7 +24,12 @@ const EMPTY_MESSAGES = [
   'Adres bilgileriniz boş olamaz',
 ];
 
-const api = { createOrder: jest.fn<Promise<ApiResponse>, [CartAddressModel]>() };
+const api = {
+  createOrder: jest.fn<
+    Promise<ApiResponse>,
+    [CartAddressModel, AbortSignal | undefined, string | undefined]
+  >(),
+};
 
 function envelope(fields: Partial<ApiResponse>): ApiResponse {
   return Object.assign(new ApiResponse(), fields);
@@ -428,6 +436,47 @@ describe('placing the order', () => {
       await waitFor(() => expect(currentRoute()).toBe('MyHomePage'));
     },
   );
+
+  it('a retry of the same lines and form sends the same idempotency key; a changed form a new one', async () => {
+    api.createOrder
+      .mockRejectedValueOnce(new TypeError('Network request failed'))
+      .mockRejectedValueOnce(new TypeError('Network request failed'))
+      .mockResolvedValueOnce(envelope({ success: true, data: { code: 'ZD-42' } }));
+    await openCart();
+    fill(validForm);
+    await order('Onayla');
+    expect(await screen.findByText(ORDER_FAILED)).toBeTruthy();
+    await order('Onayla');
+    await waitFor(() => expect(api.createOrder).toHaveBeenCalledTimes(2));
+    fill({ 'Sipariş Notu Varsa Yazınız': 'Kapıya bırakın' });
+    await order('Onayla');
+    expect(await screen.findByText(/Sipariş numaranız: ZD-42$/)).toBeTruthy();
+
+    const keys = api.createOrder.mock.calls.map((call) => call[2]);
+    expect(keys[0]).toMatch(
+      /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+    );
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
+  });
+
+  it('a refusal for too many orders (429 envelope) shows its message as the refusal toast', async () => {
+    api.createOrder.mockResolvedValue(
+      envelope({
+        success: false,
+        message: 'Çok sık sipariş denemesi yapıldı. Lütfen bir dakika sonra tekrar deneyiniz.',
+      }),
+    );
+    await openCart();
+    fill(validForm);
+    await order('Onayla');
+    expect(
+      await screen.findByText(
+        'Çok sık sipariş denemesi yapıldı. Lütfen bir dakika sonra tekrar deneyiniz.',
+      ),
+    ).toBeTruthy();
+    expect(await stored()).toHaveLength(2);
+  });
 });
 
 describe('ids in the order', () => {

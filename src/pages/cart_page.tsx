@@ -16,7 +16,7 @@ import {
 
 import { NumberIncrementDecrement } from '../controls/number_increment_decrement';
 import { AlertHelper } from '../helpers/alert_helper';
-import { ApiHelper } from '../helpers/api_helper';
+import { ApiHelper, newIdempotencyKey } from '../helpers/api_helper';
 import { CartHelper } from '../helpers/cart_helper';
 import { DatabaseHelper } from '../helpers/database_helper';
 import { ConfirmAction, DialogHelper } from '../helpers/dialog_helper';
@@ -160,6 +160,9 @@ export function CartPage({ navigation, route }: Props): React.ReactElement {
   useLayoutEffect(() => {
     linesRef.current = lines;
   }, [lines]);
+  // One checkout attempt, one idempotency key: a retry of the same lines and form sends
+  // the same key, so an order the server stored but could not confirm is not stored twice.
+  const attempt = useRef<{ key: string; order: string } | null>(null);
   // One order at a time: a second tap while one is in flight does nothing.
   const ordering = useRef(false);
   const alive = useRef(true);
@@ -225,10 +228,13 @@ export function CartPage({ navigation, route }: Props): React.ReactElement {
     addressModel.productIds = StringHelper.replaceLastCharacter(productIds);
     addressModel.totals = StringHelper.replaceLastCharacter(totals);
 
+    const order = JSON.stringify({ ...addressModel });
+    if (attempt.current?.order !== order) attempt.current = { key: newIdempotencyKey(), order };
+
     LoadingHelper.show(screen);
     let response: ApiResponse | null;
     try {
-      response = await new ApiHelper().createOrder(addressModel);
+      response = await new ApiHelper().createOrder(addressModel, undefined, attempt.current.key);
     } catch {
       response = null;
     }
@@ -245,6 +251,7 @@ export function CartPage({ navigation, route }: Props): React.ReactElement {
     }
 
     // The server has the order: it is reported as placed whatever happens from here.
+    attempt.current = null;
     try {
       await new CartHelper().removeAll();
     } catch {

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { ApiHelper } from '../../src/helpers/api_helper';
+import { ApiHelper, newIdempotencyKey } from '../../src/helpers/api_helper';
 import { Utf8DecodeError } from '../../src/helpers/utf8';
 import { CartAddressModel } from '../../src/models/cart_address_model';
 
@@ -502,6 +502,26 @@ describe('orders', () => {
     handler = answer(status, body, 'text/html; charset=utf-8');
     const error = await failure(() => api().createOrder(form({ productIds: '1', totals: '1' })));
     expect(error.message).toBe(body);
+  });
+
+  test('an idempotency key goes out as the Idempotency-Key header, the body unchanged', async () => {
+    handler = json(200, { success: true, data: { code: 'ZD-000002' } });
+    const key = newIdempotencyKey();
+    expect(key).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(newIdempotencyKey()).not.toBe(key);
+    await settle(() => api().createOrder(form({ productIds: '1', totals: '1' }), undefined, key));
+    await settle(() => api().createOrder(form({ productIds: '1', totals: '1' })));
+    expect(seen[0].headers['idempotency-key']).toBe(`"${key}"`);
+    expect(seen[1].headers['idempotency-key']).toBeUndefined();
+    expect(seen[0].body).toBe(seen[1].body);
+    expect(Object.keys(JSON.parse(seen[0].body))).toHaveLength(7);
+  });
+
+  test.each([422, 429])('a refusal with status %i is read as an envelope', async (status) => {
+    handler = json(status, { success: false, message: 'Lütfen bir dakika sonra deneyiniz.' });
+    const { value, error } = await settle(() => api().createOrder(form({})));
+    expect(error).toBeUndefined();
+    expect(value).toMatchObject({ success: false, message: 'Lütfen bir dakika sonra deneyiniz.' });
   });
 
   test('an order answered with status 500 fails with "Failed to load post"', async () => {

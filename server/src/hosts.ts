@@ -1,0 +1,78 @@
+import os from 'node:os';
+
+import type { FastifyRequest } from 'fastify';
+
+// Picture addresses are absolute (the native app needs them so). Their base is:
+// - PUBLIC_BASE_URL when set (the address clients know the server by, behind a
+//   proxy or a port mapping);
+// - otherwise the Host the client used, but only when it names this server on
+//   the port the connection came in on: a loopback name, the Android emulator's
+//   alias of the computer, one of this machine's own addresses or its host name,
+//   or a name listed in ALLOWED_HOSTS; a phone on the LAN that opens
+//   http://<computer-ip>:8080/ is thus answered with that same address;
+// - otherwise the address and port the connection actually arrived at.
+// A forged Host therefore never reaches an answer.
+
+const HOST_PATTERN = /^(?:([A-Za-z0-9.-]+)|\[([0-9A-Fa-f:.]+)\])(?::([0-9]{1,5}))?$/;
+
+const FIXED = ['localhost', '127.0.0.1', '::1', '10.0.2.2', '10.0.3.2'];
+
+function ownNames(extra: string[]): () => Set<string> {
+  let names = new Set<string>();
+  let readAt = 0;
+  return () => {
+    // Addresses change (DHCP, Wi-Fi): read again at most every 10 s.
+    if (Date.now() - readAt > 10_000) {
+      names = new Set([
+        ...FIXED,
+        os.hostname().toLowerCase(),
+        ...extra.map((h) => h.toLowerCase()),
+      ]);
+      for (const list of Object.values(os.networkInterfaces()))
+        for (const address of list ?? []) names.add(address.address.toLowerCase());
+      readAt = Date.now();
+    }
+    return names;
+  };
+}
+
+function plainAddress(address: string | undefined): string {
+  const a = (address ?? '127.0.0.1').replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/, '');
+  return a.includes(':') ? `[${a}]` : a;
+}
+
+export function baseUrlResolver(
+  publicBaseUrl: string | undefined,
+  allowedHosts: string[],
+): (request: FastifyRequest) => string {
+  if (publicBaseUrl) {
+    const fixed = publicBaseUrl.replace(/\/+$/, '');
+    return () => fixed;
+  }
+  const names = ownNames(allowedHosts);
+  return (request) => {
+    const socket = request.raw.socket;
+    const port = socket.localPort ?? 80;
+    const host = request.headers.host;
+    const match = host ? HOST_PATTERN.exec(host) : null;
+    if (match) {
+      const name = (match[1] ?? match[2]).toLowerCase();
+      const hostPort = match[3] === undefined ? 80 : Number(match[3]);
+      if (hostPort === port && names().has(name)) return `http://${host!.toLowerCase()}`;
+    }
+    return `http://${plainAddress(socket.localAddress)}:${port}`;
+  };
+}
+
+/** Checks a PUBLIC_BASE_URL setting; returns it without a trailing slash. */
+export function checkPublicBaseUrl(value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`PUBLIC_BASE_URL is not an address: ${value}`);
+  }
+  if (!/^https?:$/.test(url.protocol) || url.username || url.password || url.search || url.hash)
+    throw new Error(`PUBLIC_BASE_URL must be a plain http(s) address: ${value}`);
+  return url.href.replace(/\/+$/, '');
+}
