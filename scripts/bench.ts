@@ -11,13 +11,8 @@ import zlib from 'node:zlib';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import {
-  exportWeb,
-  findChromium,
-  freePort,
-  startReferenceServer,
-  stopProcessGroup,
-} from '../e2e/support/env';
+import { buildWeb } from './build_web';
+import { findChromium, freePort, startReferenceServer, stopProcessGroup } from '../e2e/support/env';
 
 const ROOT = path.resolve(__dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -198,8 +193,8 @@ async function main(): Promise<void> {
   process.stdout.write('building the app and a bare Expo app for the web…\n');
   const appDist = path.join(tmp, 'app');
   const bareDist = path.join(tmp, 'bare');
-  exportWeb(ROOT, appDist, { EXPO_PUBLIC_API_HOST: `127.0.0.1:${appPort}` });
-  exportWeb(makeBareApp(), bareDist, {});
+  await buildWeb({ outDir: appDist, env: { EXPO_PUBLIC_API_HOST: `127.0.0.1:${appPort}` } });
+  await buildWeb({ projectDir: makeBareApp(), outDir: bareDist });
   const servers = [
     await startReferenceServer({
       port: appPort,

@@ -2,15 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import {
-  exportWeb,
-  findChromium,
-  freePort,
-  ROOT,
-  SCREENSHOT_DIR,
-  startReferenceServer,
-  type E2eState,
-} from './env';
+import { buildWeb } from '../../scripts/build_web';
+import { findChromium, freePort, SCREENSHOT_DIR, startReferenceServer, type E2eState } from './env';
 
 /**
  * Builds the web export against a server on a free port, then starts that server
@@ -28,9 +21,12 @@ export default async function globalSetup(): Promise<void> {
   // Per run, so that runs side by side do not overwrite each other's build.
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'zd-e2e-'));
   const distDir = path.join(tmp, 'dist');
-  exportWeb(ROOT, distDir, {
-    EXPO_PUBLIC_API_HOST: `127.0.0.1:${port}`,
-    EXPO_PUBLIC_REQUEST_TIMEOUT_MS: process.env.E2E_REQUEST_TIMEOUT_MS ?? '4000',
+  await buildWeb({
+    outDir: distDir,
+    env: {
+      EXPO_PUBLIC_API_HOST: `127.0.0.1:${port}`,
+      EXPO_PUBLIC_REQUEST_TIMEOUT_MS: process.env.E2E_REQUEST_TIMEOUT_MS ?? '4000',
+    },
   });
 
   const dbFile = path.join(tmp, 'orders.db');
