@@ -130,9 +130,14 @@ async function prerenderHome(outDir: string, env: NodeJS.ProcessEnv): Promise<vo
   for (const text of [APP_NAME, 'Harita', 'Eğitimler']) {
     if (!html.includes(text)) throw new Error(`the pre-rendered home screen lacks "${text}"`);
   }
-  fs.copyFileSync(path.join(ROOT, 'web', 'tap_queue.js'), path.join(outDir, 'tap_queue.js'));
+  fs.copyFileSync(path.join(ROOT, 'web', 'first_frame.js'), path.join(outDir, 'first_frame.js'));
   const file = path.join(outDir, 'index.html');
   let page = fs.readFileSync(file, 'utf8');
+  // The app's scripts are fetched and started by first_frame.js once the frame is painted: not
+  // preloaded, so that on a slow line they do not share it with the first frame's pictures.
+  const scripts = [...page.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map((m) => m[1]);
+  if (scripts.length === 0) throw new Error('index.html has no deferred app scripts');
+  page = page.replace(/<script src="[^"]+" defer><\/script>/g, '');
   const head = [
     '<meta name="theme-color" content="#000000" />',
     '<meta name="description" content="Zorel Domre Kuaför: şubeler, randevu, hizmetler ve mağaza" />',
@@ -140,8 +145,12 @@ async function prerenderHome(outDir: string, env: NodeJS.ProcessEnv): Promise<vo
     '<link rel="icon" type="image/png" sizes="192x192" href="/icon-192.png" />',
     '<link rel="apple-touch-icon" href="/icon-192.png" />',
     `<style id="${styleId}">${css}</style>`,
+    // CSS backgrounds are found only once styles apply: fetch them from the start.
+    ...[...html.matchAll(/background-image:url\((\/[^)"]+)\)/g)].map(
+      (m) => `<link rel="preload" as="image" href="${m[1]}" />`,
+    ),
     hints.replace(/\/>/g, '/>\n    ').trim(),
-    '<script src="/tap_queue.js"></script>',
+    `<script src="/first_frame.js" data-app="${scripts.join(' ')}"></script>`,
   ].join('\n    ');
   page = page
     .replace('<html lang="en">', '<html lang="tr">')
@@ -188,7 +197,7 @@ async function writeServiceWorker(outDir: string): Promise<void> {
     // The shell and every hashed file the app may load: it then starts with no network.
     globPatterns: [
       'index.html',
-      'tap_queue.js',
+      'first_frame.js',
       'manifest.webmanifest',
       'icon-*.png',
       '_expo/**/*.js',

@@ -225,7 +225,7 @@ export function MyHomePage(): React.ReactElement {
 
   const highlighted = (page: PageType) => isSelected && selectedPage === page;
 
-  // On the web, a tap on the build-time frame before the app was live (kept by tap_queue.js).
+  // On the web, a tap on the build-time frame before the app was live (kept by first_frame.js).
   useEffect(() => {
     if (Platform.OS !== 'web' || typeof window === 'undefined') return;
     const w = window as { __zdLive?: boolean; __zdPendingTap?: string };

@@ -10,6 +10,11 @@ export function HomePicture(props: {
   fit: 'contain' | 'fill';
 }): React.ReactElement {
   const source = props.source as unknown as { uri: string; width?: number; height?: number };
+  if (props.fit === 'fill') {
+    // Decoration stretched to the grid: a CSS background (an <img> stretched out of its own
+    // aspect ratio is reported as a fault by page audits).
+    return <div aria-hidden style={{ ...background, backgroundImage: `url(${source.uri})` }} />;
+  }
   return (
     <img
       src={source.uri}
@@ -18,7 +23,7 @@ export function HomePicture(props: {
       height={source.height}
       draggable={false}
       decoding="async"
-      style={props.fit === 'fill' ? background : tile}
+      style={tile}
     />
   );
 }
@@ -39,7 +44,7 @@ const background: React.CSSProperties = {
   left: 0,
   width: '100%',
   height: '100%',
-  objectFit: 'fill',
+  backgroundSize: '100% 100%',
   opacity: 0.1,
   pointerEvents: 'none',
 };
