@@ -348,6 +348,7 @@ car();
 
 background();
 appIcons();
+webAppIcons();
 
 let total = 0;
 for (const { name, bytes, size } of written) {
@@ -357,3 +358,22 @@ for (const { name, bytes, size } of written) {
   );
 }
 console.log(`${'total'.padEnd(33)} ${(total / 1024).toFixed(1).padStart(8)} KB`);
+
+/** The web app manifest's icons; a maskable icon keeps the logo inside the middle 80 % circle. */
+function webAppIcons(): void {
+  for (const size of [192, 512]) {
+    const c = size / 2;
+    save(
+      `icon-${size}.png`,
+      size,
+      size,
+      `<rect width="${size}" height="${size}" fill="#000"/>${logo(c, c, size * 0.94)}`,
+    );
+  }
+  save(
+    'icon-maskable-512.png',
+    512,
+    512,
+    `<rect width="512" height="512" fill="#000"/>${logo(256, 256, 330)}`,
+  );
+}

@@ -7,7 +7,6 @@
  * a screen is loading, so the gallery's 3-second timer never fires and two runs give
  * the same pictures.
  */
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -17,20 +16,18 @@ import UPNG from 'upng-js';
 
 import { findChromium, freePort, startReferenceServer, stopProcessGroup } from '../e2e/support/env';
 
+import { buildWeb } from './build_web';
+
 const ROOT = path.resolve(__dirname, '..');
 const OUT_DIR = path.join(ROOT, 'docs', 'screenshots');
 const PHONE = { width: 390, height: 844 };
 const START = new Date('2026-12-01T10:00:00+03:00');
 
-function build(distDir: string, apiHost: string): void {
-  const result = spawnSync('npm', ['run', 'build:web', '--', '--output-dir', distDir], {
-    cwd: ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, EXPO_PUBLIC_API_HOST: apiHost, DIST_DIR: distDir },
-  });
-  if (result.status !== 0) throw new Error('npm run build:web failed');
+async function build(distDir: string): Promise<void> {
+  // The same build as `npm start`'s: it talks to the origin it is served from.
+  await buildWeb({ outDir: distDir, env: { EXPO_PUBLIC_API_HOST: '' } });
   if (!fs.existsSync(path.join(distDir, 'index.html'))) {
-    throw new Error(`npm run build:web did not write ${distDir}`);
+    throw new Error(`the web build did not write ${distDir}`);
   }
 }
 
@@ -75,7 +72,7 @@ async function main(): Promise<void> {
   const port = await freePort();
   const distDir = path.join(tmp, 'dist');
   process.stdout.write('building the web app…\n');
-  build(distDir, `127.0.0.1:${port}`);
+  await build(distDir);
   const server = await startReferenceServer({
     port,
     distDir,

@@ -1,4 +1,4 @@
-import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
@@ -52,19 +52,6 @@ export function freePort(): Promise<number> {
 
 export function readState(): E2eState {
   return JSON.parse(fs.readFileSync(stateFile(), 'utf8')) as E2eState;
-}
-
-/** Builds the web export of the Expo app in `projectDir` into `outDir`. */
-export function exportWeb(projectDir: string, outDir: string, env: Record<string, string>): void {
-  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
-    cwd: projectDir,
-    env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', ...env },
-    encoding: 'utf8',
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  if (build.status !== 0) {
-    throw new Error(`web export failed in ${projectDir}:\n${build.stdout}\n${build.stderr}`);
-  }
 }
 
 /**

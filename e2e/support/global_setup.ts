@@ -2,12 +2,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { buildWeb } from '../../scripts/build_web';
 import {
-  exportWeb,
   FIXTURE_CONTENT_DIR,
   findChromium,
   freePort,
-  ROOT,
   SCREENSHOT_DIR,
   startReferenceServer,
   type E2eState,
@@ -30,9 +29,12 @@ export default async function globalSetup(): Promise<void> {
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'zd-e2e-'));
   const distDir = path.join(tmp, 'dist');
   // No API host: the build talks to the origin it is served from, as `npm start`'s does.
-  exportWeb(ROOT, distDir, {
-    EXPO_PUBLIC_API_HOST: '',
-    EXPO_PUBLIC_REQUEST_TIMEOUT_MS: process.env.E2E_REQUEST_TIMEOUT_MS ?? '4000',
+  await buildWeb({
+    outDir: distDir,
+    env: {
+      EXPO_PUBLIC_API_HOST: '',
+      EXPO_PUBLIC_REQUEST_TIMEOUT_MS: process.env.E2E_REQUEST_TIMEOUT_MS ?? '4000',
+    },
   });
 
   const dbFile = path.join(tmp, 'orders.db');

@@ -111,8 +111,16 @@ class OverlayStoreImpl {
 
 export const OverlayStore = new OverlayStoreImpl();
 
+// The build-time render of the first frame (and the hydration of it) has no dialogs.
+const NO_DIALOGS: readonly DialogEntry[] = [];
+const serverSnapshot = (): readonly DialogEntry[] => NO_DIALOGS;
+
 export function useDialogCount(): number {
-  return useSyncExternalStore(OverlayStore.subscribe, () => OverlayStore.getSnapshot().length);
+  return useSyncExternalStore(
+    OverlayStore.subscribe,
+    () => OverlayStore.getSnapshot().length,
+    () => 0,
+  );
 }
 
 // `inert` is passed through to the DOM by react-native-web; native has no such prop.
@@ -197,7 +205,11 @@ function DialogLayer(props: { entry: DialogEntry; top: boolean }): React.ReactEl
 }
 
 export function OverlayHost(): React.ReactElement | null {
-  const entries = useSyncExternalStore(OverlayStore.subscribe, OverlayStore.getSnapshot);
+  const entries = useSyncExternalStore(
+    OverlayStore.subscribe,
+    OverlayStore.getSnapshot,
+    serverSnapshot,
+  );
 
   useEffect(() => {
     const sub = BackHandler.addEventListener('hardwareBackPress', () => OverlayStore.back());
