@@ -11,7 +11,7 @@ import type { Address } from './models/address_model';
 import type { Category } from './models/category';
 import type { Product } from './models/product';
 import type { PageType } from './page_types';
-import { TitleText } from './title_bar';
+import { TitleText } from './controls/title_bar';
 
 /** Every screen of the one stack, with what it is constructed with. */
 export type RootStackParamList = {

@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { OverlayStore } from '../helpers/overlay';
-import { LOAD_ERROR_MESSAGE } from '../helpers/use_load_data';
+import { LOAD_ERROR_MESSAGE } from '../hooks/use_load_data';
 import { colors } from '../theme';
 
 interface State {

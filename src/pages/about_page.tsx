@@ -4,7 +4,7 @@ import React, { useLayoutEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ApiHelper } from '../helpers/api_helper';
-import { useLoadData } from '../helpers/use_load_data';
+import { useLoadData } from '../hooks/use_load_data';
 import { General } from '../models/general_model';
 import type { RootStackParamList } from '../navigation';
 import { colors } from '../theme';

@@ -15,7 +15,7 @@ import type { Address } from '../models/address_model';
 import { ImageModel } from '../models/image_model';
 import type { RootStackParamList } from '../navigation';
 import { colors } from '../theme';
-import { ImageSlider } from './lazy_views';
+import { ImageSlider } from '../controls/lazy_views';
 import { decorative } from '../controls/a11y';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AddressPageDetail'>;

@@ -23,7 +23,7 @@ import { ConfirmAction, DialogHelper } from '../helpers/dialog_helper';
 import { LoadingHelper } from '../helpers/loading_helper';
 import { StringHelper } from '../helpers/string_helper';
 import { ToastHelper } from '../helpers/toast_helper';
-import { useLoadData } from '../helpers/use_load_data';
+import { useLoadData } from '../hooks/use_load_data';
 import type { ApiResponse } from '../models/api_response';
 import { CartAddressModel } from '../models/cart_address_model';
 import type { Cart } from '../models/cart_model';

@@ -4,7 +4,7 @@ import { FlatList, Pressable, StyleSheet, Text } from 'react-native';
 
 import { CartButton } from '../controls/cart_button';
 import { ApiHelper } from '../helpers/api_helper';
-import { useLoadData } from '../helpers/use_load_data';
+import { useLoadData } from '../hooks/use_load_data';
 import type { Category } from '../models/category';
 import type { RootStackParamList } from '../navigation';
 import { colors } from '../theme';

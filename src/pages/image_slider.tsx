@@ -14,7 +14,7 @@ import { scheduleOnRN } from 'react-native-worklets';
 import { useDialogCount } from '../helpers/overlay';
 import type { ImageModel } from '../models/image_model';
 import { colors } from '../theme';
-import { useAutoAdvance } from './use_auto_advance';
+import { useAutoAdvance } from '../hooks/use_auto_advance';
 
 export const AUTO_ADVANCE_MS = 3000;
 

@@ -5,7 +5,7 @@ import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from
 
 import { CartButton } from '../controls/cart_button';
 import { ApiHelper } from '../helpers/api_helper';
-import { useLoadData } from '../helpers/use_load_data';
+import { useLoadData } from '../hooks/use_load_data';
 import type { Product } from '../models/product';
 import type { RootStackParamList } from '../navigation';
 import { colors } from '../theme';

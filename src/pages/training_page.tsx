@@ -2,9 +2,9 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 
-import { cardStyles, DatedEntryCard } from './dated_entry_card';
+import { cardStyles, DatedEntryCard } from '../controls/dated_entry_card';
 import { ApiHelper } from '../helpers/api_helper';
-import { useLoadData } from '../helpers/use_load_data';
+import { useLoadData } from '../hooks/use_load_data';
 import type { Training } from '../models/training_model';
 import type { RootStackParamList } from '../navigation';
 

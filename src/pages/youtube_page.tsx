@@ -2,10 +2,10 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { cardStyles } from './dated_entry_card';
+import { cardStyles } from '../controls/dated_entry_card';
 import { YoutubePlayerPage } from './youtube_player';
 import { ApiHelper } from '../helpers/api_helper';
-import { useLoadData } from '../helpers/use_load_data';
+import { useLoadData } from '../hooks/use_load_data';
 import { convertUrlToId } from '../helpers/youtube_helper';
 import type { YoutubeTv } from '../models/youtube_tv_model';
 import type { RootStackParamList } from '../navigation';

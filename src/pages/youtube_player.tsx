@@ -29,7 +29,7 @@ import {
   playedFraction,
   seekPosition,
   showsProgressLine,
-} from './youtube_player_logic';
+} from '../lib/youtube_player_logic';
 import { colors } from '../theme';
 import { decorative } from '../controls/a11y';
 

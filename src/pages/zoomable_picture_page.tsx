@@ -2,8 +2,8 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useLayoutEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { PhotoView } from './lazy_views';
-import { useLoadData } from '../helpers/use_load_data';
+import { PhotoView } from '../controls/lazy_views';
+import { useLoadData } from '../hooks/use_load_data';
 import { ImageModel } from '../models/image_model';
 import type { RootStackParamList } from '../navigation';
 import { colors } from '../theme';
