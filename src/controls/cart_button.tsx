@@ -2,6 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
+import { roles, space } from '../theme';
+
 /** The shop's title-bar action that opens the cart; it carries no count badge. */
 export function CartButton(props: { onPress: () => void }): React.ReactElement {
   return (
@@ -12,11 +14,11 @@ export function CartButton(props: { onPress: () => void }): React.ReactElement {
       hitSlop={4}
       style={styles.button}
     >
-      <MaterialIcons name="shopping-cart" size={40} color="white" />
+      <MaterialIcons name="shopping-cart" size={40} color={roles.text} />
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  button: { paddingHorizontal: 4 },
+  button: { paddingHorizontal: space.xs },
 });

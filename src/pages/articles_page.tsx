@@ -2,12 +2,12 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback } from 'react';
 import { FlatList, Pressable, StyleSheet, Text } from 'react-native';
 
-import { cardStyles } from '../controls/dated_entry_card';
+import { cardStyles } from '../controls/card';
 import { ApiHelper } from '../helpers/api_helper';
 import { useLoadData } from '../hooks/use_load_data';
 import type { Article } from '../models/article_model';
 import type { RootStackParamList } from '../navigation';
-import { colors } from '../theme';
+import { fontSize, roles, space } from '../theme';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ArticlesPage'>;
 
@@ -29,7 +29,7 @@ export function ArticlesPage({ navigation }: Props): React.ReactElement {
       keyExtractor={(_item, index) => String(index)}
       renderItem={({ item }) => (
         <Pressable
-          style={[cardStyles.card, styles.card]}
+          style={[cardStyles.card, cardStyles.clip, styles.card]}
           accessibilityRole="button"
           accessibilityLabel={item.title ?? ''}
           onPress={() => goToDetail(item.title ?? '', item.content ?? '')}
@@ -42,6 +42,6 @@ export function ArticlesPage({ navigation }: Props): React.ReactElement {
 }
 
 const styles = StyleSheet.create({
-  card: { margin: 8, padding: 18 },
-  title: { color: colors.white, fontSize: 20, marginLeft: 8 },
+  card: { margin: space.md, padding: space.x3l },
+  title: { color: roles.text, fontSize: fontSize.x2l, marginLeft: space.md },
 });

@@ -7,7 +7,7 @@ import { useLoadData } from '../hooks/use_load_data';
 import type { ImageModel } from '../models/image_model';
 import type { RootStackParamList } from '../navigation';
 import { PageType } from '../page_types';
-import { colors } from '../theme';
+import { roles } from '../theme';
 import { ImageSlider } from '../controls/lazy_views';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ImageSliderPage'>;
@@ -44,6 +44,6 @@ export function ImageSliderPage({ navigation, route }: Props): React.ReactElemen
 }
 
 const styles = StyleSheet.create({
-  body: { flex: 1, backgroundColor: colors.black },
+  body: { flex: 1, backgroundColor: roles.background },
   band: { height: 38 },
 });

@@ -2,12 +2,12 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback } from 'react';
 import { FlatList, Pressable, StyleSheet, Text } from 'react-native';
 
-import { cardStyles } from '../controls/dated_entry_card';
+import { cardStyles } from '../controls/card';
 import { ApiHelper } from '../helpers/api_helper';
 import { useLoadData } from '../hooks/use_load_data';
 import type { YoutubeTv } from '../models/youtube_tv_model';
 import type { RootStackParamList } from '../navigation';
-import { colors } from '../theme';
+import { fontSize, roles, space } from '../theme';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'PressPage'>;
 
@@ -29,7 +29,7 @@ export function PressPage({ navigation }: Props): React.ReactElement {
       keyExtractor={(_item, index) => String(index)}
       renderItem={({ item }) => (
         <Pressable
-          style={[cardStyles.card, styles.card]}
+          style={[cardStyles.card, cardStyles.clip, styles.card]}
           accessibilityRole="button"
           accessibilityLabel={item.title ?? ''}
           onPress={() => goToPage(item.title ?? '', item.url ?? '')}
@@ -42,6 +42,6 @@ export function PressPage({ navigation }: Props): React.ReactElement {
 }
 
 const styles = StyleSheet.create({
-  card: { margin: 8 },
-  title: { color: colors.white, fontSize: 20, padding: 18 },
+  card: { margin: space.md },
+  title: { color: roles.text, fontSize: fontSize.x2l, padding: space.x3l },
 });

@@ -8,7 +8,7 @@ import { ApiHelper } from '../helpers/api_helper';
 import { useLoadData } from '../hooks/use_load_data';
 import type { Product } from '../models/product';
 import type { RootStackParamList } from '../navigation';
-import { colors } from '../theme';
+import { fontSize, roles, space } from '../theme';
 import { decorative } from '../controls/a11y';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ProductPage'>;
@@ -17,7 +17,7 @@ const COLUMNS = 2;
 const PICTURE = 100;
 const NAME_LINE_HEIGHT = 18;
 // Tile padding above the picture, the picture, and the gap under it.
-const NAME_TOP = 8 + PICTURE + 4;
+const NAME_TOP = space.md + PICTURE + space.xs;
 
 /** The products of one category: two columns of square tiles, picture and name. */
 export function ProductPage({ navigation, route }: Props): React.ReactElement {
@@ -90,14 +90,19 @@ export function ProductPage({ navigation, route }: Props): React.ReactElement {
 }
 
 const styles = StyleSheet.create({
-  tile: { alignItems: 'center', paddingTop: 8, paddingHorizontal: 4, overflow: 'hidden' },
+  tile: {
+    alignItems: 'center',
+    paddingTop: space.md,
+    paddingHorizontal: space.xs,
+    overflow: 'hidden',
+  },
   picture: { width: PICTURE, height: PICTURE },
-  placeholder: { backgroundColor: '#424242' },
+  placeholder: { backgroundColor: roles.placeholder },
   name: {
-    color: colors.white,
-    fontSize: 15,
+    color: roles.text,
+    fontSize: fontSize.md,
     lineHeight: NAME_LINE_HEIGHT,
     textAlign: 'center',
-    marginTop: 4,
+    marginTop: space.xs,
   },
 });
