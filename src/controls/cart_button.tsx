@@ -4,12 +4,15 @@ import { Pressable, StyleSheet } from 'react-native';
 
 import { roles, space } from '../theme';
 
+/** The cart screen's title, also the name of the action that opens it. */
+export const CART_TITLE = 'Sepetim';
+
 /** The shop's title-bar action that opens the cart; it carries no count badge. */
 export function CartButton(props: { onPress: () => void }): React.ReactElement {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Sepetim"
+      accessibilityLabel={CART_TITLE}
       onPress={props.onPress}
       hitSlop={4}
       style={styles.button}

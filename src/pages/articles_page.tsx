@@ -1,8 +1,8 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback } from 'react';
-import { FlatList, Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { cardStyles } from '../controls/card';
+import { TitleCardList } from '../controls/title_card_list';
 import { ApiHelper } from '../helpers/api_helper';
 import { useLoadData } from '../hooks/use_load_data';
 import type { Article } from '../models/article_model';
@@ -23,20 +23,11 @@ export function ArticlesPage({ navigation }: Props): React.ReactElement {
   );
 
   return (
-    <FlatList
-      style={cardStyles.list}
-      data={articles}
-      keyExtractor={(_item, index) => String(index)}
-      renderItem={({ item }) => (
-        <Pressable
-          style={[cardStyles.card, cardStyles.clip, styles.card]}
-          accessibilityRole="button"
-          accessibilityLabel={item.title ?? ''}
-          onPress={() => goToDetail(item.title ?? '', item.content ?? '')}
-        >
-          <Text style={styles.title}>{item.title ?? ''}</Text>
-        </Pressable>
-      )}
+    <TitleCardList
+      items={articles}
+      onPress={(item) => goToDetail(item.title ?? '', item.content ?? '')}
+      cardStyle={styles.card}
+      titleStyle={styles.title}
     />
   );
 }

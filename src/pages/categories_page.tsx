@@ -1,10 +1,10 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useCallback, useLayoutEffect } from 'react';
+import React from 'react';
 import { FlatList, Pressable, StyleSheet, Text } from 'react-native';
 
 import { cardStyles } from '../controls/card';
-import { CartButton } from '../controls/cart_button';
 import { ApiHelper } from '../helpers/api_helper';
+import { useCartButton } from '../hooks/use_cart_button';
 import { useLoadData } from '../hooks/use_load_data';
 import type { Category } from '../models/category';
 import type { RootStackParamList } from '../navigation';
@@ -19,13 +19,7 @@ export function CategoryPage({ navigation }: Props): React.ReactElement {
     [],
   );
 
-  const openCartPage = useCallback(() => {
-    navigation.push('CartPage', { title: 'Sepetim' });
-  }, [navigation]);
-
-  useLayoutEffect(() => {
-    navigation.setOptions({ headerRight: () => <CartButton onPress={openCartPage} /> });
-  }, [navigation, openCartPage]);
+  useCartButton(navigation);
 
   const goToDetail = (category: Category) => navigation.push('ProductPage', { category });
 

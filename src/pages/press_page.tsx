@@ -1,8 +1,8 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback } from 'react';
-import { FlatList, Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { cardStyles } from '../controls/card';
+import { TitleCardList } from '../controls/title_card_list';
 import { ApiHelper } from '../helpers/api_helper';
 import { useLoadData } from '../hooks/use_load_data';
 import type { YoutubeTv } from '../models/youtube_tv_model';
@@ -23,20 +23,11 @@ export function PressPage({ navigation }: Props): React.ReactElement {
   );
 
   return (
-    <FlatList
-      style={cardStyles.list}
-      data={items}
-      keyExtractor={(_item, index) => String(index)}
-      renderItem={({ item }) => (
-        <Pressable
-          style={[cardStyles.card, cardStyles.clip, styles.card]}
-          accessibilityRole="button"
-          accessibilityLabel={item.title ?? ''}
-          onPress={() => goToPage(item.title ?? '', item.url ?? '')}
-        >
-          <Text style={styles.title}>{item.title ?? ''}</Text>
-        </Pressable>
-      )}
+    <TitleCardList
+      items={items}
+      onPress={(item) => goToPage(item.title ?? '', item.url ?? '')}
+      cardStyle={styles.card}
+      titleStyle={styles.title}
     />
   );
 }

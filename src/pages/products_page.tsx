@@ -1,10 +1,10 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
-import React, { useCallback, useLayoutEffect } from 'react';
+import React from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { CartButton } from '../controls/cart_button';
 import { ApiHelper } from '../helpers/api_helper';
+import { useCartButton } from '../hooks/use_cart_button';
 import { useLoadData } from '../hooks/use_load_data';
 import type { Product } from '../models/product';
 import type { RootStackParamList } from '../navigation';
@@ -28,13 +28,7 @@ export function ProductPage({ navigation, route }: Props): React.ReactElement {
     [],
   );
 
-  const openCartPage = useCallback(() => {
-    navigation.push('CartPage', { title: 'Sepetim' });
-  }, [navigation]);
-
-  useLayoutEffect(() => {
-    navigation.setOptions({ headerRight: () => <CartButton onPress={openCartPage} /> });
-  }, [navigation, openCartPage]);
+  useCartButton(navigation);
 
   const goToDetail = (product: Product) => navigation.push('ProductPageDetail', { product });
 

@@ -1,16 +1,16 @@
 import RenderHtml from '../controls/html';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
-import React, { useCallback, useLayoutEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { CartButton } from '../controls/cart_button';
 import { NumberIncrementDecrement } from '../controls/number_increment_decrement';
 import { AlertHelper } from '../helpers/alert_helper';
 import { CartHelper } from '../helpers/cart_helper';
 import { StringHelper } from '../helpers/string_helper';
 import { UrlHelper } from '../helpers/url_helper';
 import { NumberIncrementDecrementModel } from '../models/number_increment_decrement_model';
+import { useCartButton } from '../hooks/use_cart_button';
 import type { RootStackParamList } from '../navigation';
 import { whatsappNumber } from '../settings';
 import { border, fontSize, radius, roles, space } from '../theme';
@@ -33,13 +33,7 @@ export function ProductPageDetail({ navigation, route }: Props): React.ReactElem
   // Kept for the screen's life: it is not reset after an add.
   const [quantityModel] = useState(() => new NumberIncrementDecrementModel(1));
 
-  const openCartPage = useCallback(() => {
-    navigation.push('CartPage', { title: 'Sepetim' });
-  }, [navigation]);
-
-  useLayoutEffect(() => {
-    navigation.setOptions({ headerRight: () => <CartButton onPress={openCartPage} /> });
-  }, [navigation, openCartPage]);
+  useCartButton(navigation);
 
   const addToCart = () => {
     const value = quantityModel.value;
