@@ -11,7 +11,8 @@ import type { Address } from './models/address_model';
 import type { Category } from './models/category';
 import type { Product } from './models/product';
 import type { PageType } from './page_types';
-import { TitleText } from './title_bar';
+import { TitleText } from './controls/title_bar';
+import { roles } from './theme';
 
 /** Every screen of the one stack, with what it is constructed with. */
 export type RootStackParamList = {
@@ -47,8 +48,8 @@ export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 /** Title bars of the app: black, white title centred, flat. */
 export const flatTitleBar: NativeStackNavigationOptions = {
-  headerStyle: { backgroundColor: '#000000' },
-  headerTintColor: '#FFFFFF',
+  headerStyle: { backgroundColor: roles.background },
+  headerTintColor: roles.text,
   headerTitleAlign: 'center',
   headerShadowVisible: false,
   // The web's JS title bar lets long titles run under the back arrow; native bars truncate.
@@ -56,7 +57,7 @@ export const flatTitleBar: NativeStackNavigationOptions = {
     ? { headerTitle: (props: { children: string }) => React.createElement(TitleText, props) }
     : {}),
   headerBackButtonDisplayMode: 'minimal',
-  contentStyle: { backgroundColor: '#000000' },
+  contentStyle: { backgroundColor: roles.background },
 };
 
 declare global {

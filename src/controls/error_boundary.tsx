@@ -2,8 +2,8 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { OverlayStore } from '../helpers/overlay';
-import { LOAD_ERROR_MESSAGE } from '../helpers/use_load_data';
-import { colors } from '../theme';
+import { LOAD_ERROR_MESSAGE } from '../hooks/use_load_data';
+import { border, fontSize, radius, roles, space } from '../theme';
 
 interface State {
   failed: boolean;
@@ -54,21 +54,21 @@ export class AppErrorBoundary extends React.Component<{ children: React.ReactNod
 const styles = StyleSheet.create({
   page: {
     flex: 1,
-    backgroundColor: colors.black,
+    backgroundColor: roles.background,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 32,
+    paddingHorizontal: space.x6l,
   },
-  title: { color: colors.white, fontSize: 22, fontWeight: '600', textAlign: 'center' },
-  message: { color: colors.white, fontSize: 16, marginTop: 12, textAlign: 'center' },
+  title: { color: roles.text, fontSize: fontSize.x4l, fontWeight: '600', textAlign: 'center' },
+  message: { color: roles.text, fontSize: fontSize.base, marginTop: space.lg, textAlign: 'center' },
   button: {
-    marginTop: 32,
-    paddingHorizontal: 24,
-    paddingVertical: 12,
-    borderRadius: 8,
-    borderWidth: 1,
-    borderColor: colors.yellow,
+    marginTop: space.x6l,
+    paddingHorizontal: space.x5l,
+    paddingVertical: space.lg,
+    borderRadius: radius.card,
+    borderWidth: border.card,
+    borderColor: roles.accentBorder,
   },
-  pressed: { backgroundColor: 'rgba(255,255,255,0.12)' },
-  buttonText: { color: colors.white, fontSize: 16, fontWeight: '600' },
+  pressed: { backgroundColor: roles.pressedOnDark },
+  buttonText: { color: roles.text, fontSize: fontSize.base, fontWeight: '600' },
 });

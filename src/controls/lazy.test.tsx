@@ -3,7 +3,7 @@ import React from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { OverlayHost, OverlayStore } from '../helpers/overlay';
-import { IMPORT_RETRY_DELAYS_MS, withRetry } from '../helpers/retry';
+import { IMPORT_RETRY_DELAYS_MS, withRetry } from '../lib/retry';
 import { lazyComponent, SLOW_DOWNLOAD_MS } from './lazy';
 
 function Loaded(props: { text: string }) {

@@ -3,9 +3,9 @@ import { View } from 'react-native';
 
 import { AlertHelper } from '../helpers/alert_helper';
 import { LoadingHelper } from '../helpers/loading_helper';
-import { withRetry } from '../helpers/retry';
-import { LOAD_ERROR_MESSAGE } from '../helpers/use_load_data';
-import { colors } from '../theme';
+import { withRetry } from '../lib/retry';
+import { LOAD_ERROR_MESSAGE } from '../hooks/use_load_data';
+import { roles } from '../theme';
 
 /** A piece of code fetched once, on first use, shared by every instance. */
 export interface Loader<T> {
@@ -122,7 +122,7 @@ export function lazyComponent<P extends object>(
     if (Component === undefined) {
       return (
         <View
-          style={{ flex: 1, backgroundColor: options.screen ? colors.black : undefined }}
+          style={{ flex: 1, backgroundColor: options.screen ? roles.background : undefined }}
           testID={options.screen ? 'lazy-screen-pending' : undefined}
         />
       );

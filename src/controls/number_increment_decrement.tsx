@@ -3,10 +3,10 @@ import React, { useRef, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import type { NumberIncrementDecrementModel } from '../models/number_increment_decrement_model';
+import { border, roles, space } from '../theme';
 
 const suffix = ' Adet';
 const extraWidth = 20.0;
-const yellow = '#FFEB3B';
 const integerText = /^[+-]?\d+$/;
 const BOX_HEIGHT = 50;
 
@@ -56,7 +56,7 @@ export function NumberIncrementDecrement({ model }: NumberIncrementDecrementProp
         onPress={minus}
         style={[styles.button, styles.left]}
       >
-        <MaterialIcons name="remove" size={20} color="black" />
+        <MaterialIcons name="remove" size={20} color={roles.onControl} />
       </Pressable>
       <TextInput
         accessibilityLabel="Adet"
@@ -64,7 +64,7 @@ export function NumberIncrementDecrement({ model }: NumberIncrementDecrementProp
         onChangeText={onChange}
         keyboardType="numeric"
         placeholder={`${shownValue}${suffix}`}
-        placeholderTextColor={yellow}
+        placeholderTextColor={roles.accentBorder}
         style={styles.box}
       />
       <Pressable
@@ -73,7 +73,7 @@ export function NumberIncrementDecrement({ model }: NumberIncrementDecrementProp
         onPress={add}
         style={[styles.button, styles.right]}
       >
-        <MaterialIcons name="add" size={20} color="black" />
+        <MaterialIcons name="add" size={20} color={roles.onControl} />
       </Pressable>
     </View>
   );
@@ -85,9 +85,9 @@ const styles = StyleSheet.create({
   button: {
     width: 25,
     height: BOX_HEIGHT,
-    backgroundColor: 'white',
-    borderColor: 'white',
-    borderWidth: 2,
+    backgroundColor: roles.control,
+    borderColor: roles.control,
+    borderWidth: border.thick,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -96,11 +96,11 @@ const styles = StyleSheet.create({
   box: {
     width: 60 + extraWidth,
     height: BOX_HEIGHT,
-    padding: 8,
-    color: yellow,
+    padding: space.md,
+    color: roles.accentBorder,
     textAlign: 'center',
-    borderColor: 'white',
-    borderWidth: 2,
+    borderColor: roles.control,
+    borderWidth: border.thick,
     borderRadius: 0,
     // The white border is the outline, focused or not (the web would add its own focus ring).
     outlineWidth: 0,

@@ -1,5 +1,5 @@
 import { Cart } from '../models/cart_model';
-import { withRetry } from './retry';
+import { withRetry } from '../lib/retry';
 import type { SqlConnection, SqlConnectionFactory, SqlValue } from './sql_connection';
 
 const DATABASE_NAME = 'zorel_domre_kuafor.db';

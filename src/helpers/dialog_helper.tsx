@@ -1,6 +1,6 @@
 import React from 'react';
 
-import { AlertDialog } from './alert_dialog';
+import { AlertDialog } from '../controls/alert_dialog';
 import { OverlayStore } from './overlay';
 
 export enum ConfirmAction {

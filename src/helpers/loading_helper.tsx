@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { OverlayStore } from './overlay';
 import { decorative } from '../controls/a11y';
+import { fontSize, radius, roles, space } from '../theme';
 
 const globalOwner = {};
 
@@ -57,7 +58,7 @@ function LoadingDialog(): React.ReactElement {
     <View style={styles.box} accessibilityRole="progressbar" accessibilityLabel="Yükleniyor....">
       {/* The box is the named progress bar; the spinner inside says nothing more. */}
       <View style={styles.spinner} {...decorative}>
-        <ActivityIndicator color="#FFFFFF" size="large" />
+        <ActivityIndicator color={roles.text} size="large" />
       </View>
       <Text style={styles.text}>Yükleniyor....</Text>
     </View>
@@ -69,10 +70,10 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'center',
-    padding: 20,
-    backgroundColor: '#212121',
-    borderRadius: 4,
+    padding: space.x4l,
+    backgroundColor: roles.surface,
+    borderRadius: radius.sm,
   },
   spinner: { width: 50, height: 50, alignItems: 'center', justifyContent: 'center' },
-  text: { color: '#FFFFFF', fontSize: 16, marginHorizontal: 20 },
+  text: { color: roles.text, fontSize: fontSize.base, marginHorizontal: space.x4l },
 });

@@ -2,6 +2,7 @@ import React, { useEffect, useRef, useSyncExternalStore } from 'react';
 import { BackHandler, Platform, Pressable, StyleSheet, View, type ViewProps } from 'react-native';
 
 import { navigationRef } from '../navigation';
+import { roles } from '../theme';
 
 /**
  * One host at the app's root for every modal dialog (loading indicator, alerts,
@@ -245,7 +246,7 @@ export function OverlayHost(): React.ReactElement | null {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  barrier: { backgroundColor: 'rgba(0,0,0,0.54)' },
+  barrier: { backgroundColor: roles.scrim },
   center: {
     position: 'absolute',
     top: 0,

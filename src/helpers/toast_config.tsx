@@ -2,7 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { ToastConfig, ToastConfigParams } from 'react-native-toast-message';
 
-import { colors } from '../theme';
+import { fontSize, radius, roles, space } from '../theme';
 
 /** Long enough for the slide out of sight; then the last message leaves the tree. */
 export const TOAST_EXIT_MS = 1000;
@@ -31,7 +31,7 @@ function ToastBody({
   if (!isVisible && gone) return null;
   return (
     <View
-      style={[styles.toast, { backgroundColor: success ? colors.toastGreen : colors.toastRed }]}
+      style={[styles.toast, { backgroundColor: success ? roles.successToast : roles.errorToast }]}
       testID={success ? 'toast-success' : 'toast-error'}
       {...(isVisible
         ? { role: 'alert' as const, accessible: true }
@@ -55,10 +55,10 @@ export const toastConfig: ToastConfig = {
 const styles = StyleSheet.create({
   toast: {
     maxWidth: '90%',
-    paddingHorizontal: 16,
+    paddingHorizontal: space.x2l,
     paddingVertical: 10,
-    borderRadius: 20,
+    borderRadius: radius.toast,
     alignSelf: 'center',
   },
-  text: { color: colors.white, fontSize: 16, textAlign: 'center' },
+  text: { color: roles.text, fontSize: fontSize.base, textAlign: 'center' },
 });

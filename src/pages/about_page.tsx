@@ -4,10 +4,10 @@ import React, { useLayoutEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ApiHelper } from '../helpers/api_helper';
-import { useLoadData } from '../helpers/use_load_data';
+import { useLoadData } from '../hooks/use_load_data';
 import { General } from '../models/general_model';
 import type { RootStackParamList } from '../navigation';
-import { colors } from '../theme';
+import { roles } from '../theme';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AboutPage'>;
 
@@ -46,5 +46,5 @@ export function AboutPage({ navigation, route }: Props): React.ReactElement | nu
 }
 
 const styles = StyleSheet.create({
-  body: { flex: 1, backgroundColor: colors.black },
+  body: { flex: 1, backgroundColor: roles.background },
 });

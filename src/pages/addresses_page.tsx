@@ -4,17 +4,18 @@ import React, { useCallback } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { ApiHelper } from '../helpers/api_helper';
-import { useLoadData } from '../helpers/use_load_data';
+import { useLoadData } from '../hooks/use_load_data';
 import type { Address } from '../models/address_model';
 import type { RootStackParamList } from '../navigation';
-import { colors } from '../theme';
+import { fontSize, roles } from '../theme';
 import { decorative } from '../controls/a11y';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AddressPage'>;
 
 const COLUMNS = 2;
 // One and a half times the normal text size (14).
-const NAME_SIZE = 21;
+const NAME_SIZE = fontSize.x3l;
+const CIRCLE = 100;
 
 /** The branches: a two-column grid of round pictures with their names. */
 export function AddressPage({ navigation }: Props): React.ReactElement {
@@ -63,10 +64,10 @@ export function AddressPage({ navigation }: Props): React.ReactElement {
 }
 
 const styles = StyleSheet.create({
-  list: { flex: 1, backgroundColor: colors.black },
+  list: { flex: 1, backgroundColor: roles.background },
   cell: { alignItems: 'center', justifyContent: 'center' },
   column: { alignItems: 'center', justifyContent: 'center' },
-  circle: { width: 100, height: 100, borderRadius: 50, overflow: 'hidden' },
+  circle: { width: CIRCLE, height: CIRCLE, borderRadius: CIRCLE / 2, overflow: 'hidden' },
   picture: { width: 100, height: 100 },
-  name: { color: colors.white, fontSize: NAME_SIZE, textAlign: 'center' },
+  name: { color: roles.text, fontSize: NAME_SIZE, textAlign: 'center' },
 });

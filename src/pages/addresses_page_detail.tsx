@@ -14,21 +14,21 @@ import { UrlHelper } from '../helpers/url_helper';
 import type { Address } from '../models/address_model';
 import { ImageModel } from '../models/image_model';
 import type { RootStackParamList } from '../navigation';
-import { colors } from '../theme';
-import { ImageSlider } from './lazy_views';
+import { fontSize, roles, space } from '../theme';
+import { ImageSlider } from '../controls/lazy_views';
 import { decorative } from '../controls/a11y';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AddressPageDetail'>;
 
-const PANEL_MARGIN = 8;
-const ADDRESS_INSET = 20;
+const PANEL_MARGIN = space.md;
+const ADDRESS_INSET = space.x4l;
 // The gallery is asked for the screen's height less this; the column limits it further.
 const GALLERY_HEIGHT_OFFSET = 98;
 
-const htmlBaseStyle: MixedStyleDeclaration = { color: colors.white, fontSize: 15 };
+const htmlBaseStyle: MixedStyleDeclaration = { color: roles.text, fontSize: fontSize.md };
 // Links are drawn as links but lead nowhere.
 // The renderer's own link blue is too dark on black; blue accent reads (6.3:1).
-const htmlTags = { a: { color: colors.blueAccent } };
+const htmlTags = { a: { color: roles.link } };
 const htmlRenderersProps: Partial<RenderersProps> = { a: { onPress: () => undefined } };
 
 /**
@@ -192,13 +192,18 @@ export function AddressPageDetail({ navigation, route }: Props): React.ReactElem
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.black },
-  panel: { flex: 1, margin: PANEL_MARGIN, backgroundColor: colors.black, alignItems: 'stretch' },
+  screen: { flex: 1, backgroundColor: roles.background },
+  panel: {
+    flex: 1,
+    margin: PANEL_MARGIN,
+    backgroundColor: roles.background,
+    alignItems: 'stretch',
+  },
   contacts: {
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'flex-start',
-    marginVertical: 18,
+    marginVertical: space.x3l,
   },
   gap: { height: 20 },
   address: { paddingLeft: ADDRESS_INSET },

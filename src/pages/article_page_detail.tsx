@@ -4,20 +4,20 @@ import React, { useMemo } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import type { RootStackParamList } from '../navigation';
-import { colors } from '../theme';
+import { fontSize, radius, roles, space } from '../theme';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ArticlePageDetail'>;
 
-const CARD_MARGIN = 8;
-const CONTENT_PADDING = 8;
+const CARD_MARGIN = space.md;
+const CONTENT_PADDING = space.md;
 
 // Kept outside the component: the renderer rebuilds its whole tree when these change identity.
-const baseStyle: MixedStyleDeclaration = { color: colors.white, fontSize: 18 };
+const baseStyle: MixedStyleDeclaration = { color: roles.text, fontSize: fontSize.xl };
 const tagsStyles: Record<string, MixedStyleDeclaration> = {
   a: {
-    color: colors.blueAccent,
+    color: roles.link,
     textDecorationLine: 'underline',
-    textDecorationColor: colors.blueAccent,
+    textDecorationColor: roles.link,
   },
 };
 // Links are drawn but never followed: server HTML must not take the user anywhere.
@@ -51,15 +51,15 @@ export function ArticlePageDetail({ route }: Props): React.ReactElement {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.black },
+  screen: { flex: 1, backgroundColor: roles.background },
   card: {
     flex: 1,
-    backgroundColor: colors.black,
-    borderRadius: 8,
+    backgroundColor: roles.background,
+    borderRadius: radius.card,
     marginLeft: CARD_MARGIN,
     marginTop: CARD_MARGIN,
     marginRight: CARD_MARGIN,
-    marginBottom: 15,
+    marginBottom: space.xl,
     overflow: 'hidden',
   },
   content: { padding: CONTENT_PADDING },

@@ -1,13 +1,13 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback } from 'react';
-import { FlatList, Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { cardStyles } from './dated_entry_card';
+import { TitleCardList } from '../controls/title_card_list';
 import { ApiHelper } from '../helpers/api_helper';
-import { useLoadData } from '../helpers/use_load_data';
+import { useLoadData } from '../hooks/use_load_data';
 import type { Article } from '../models/article_model';
 import type { RootStackParamList } from '../navigation';
-import { colors } from '../theme';
+import { fontSize, roles, space } from '../theme';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ArticlesPage'>;
 
@@ -23,25 +23,16 @@ export function ArticlesPage({ navigation }: Props): React.ReactElement {
   );
 
   return (
-    <FlatList
-      style={cardStyles.list}
-      data={articles}
-      keyExtractor={(_item, index) => String(index)}
-      renderItem={({ item }) => (
-        <Pressable
-          style={[cardStyles.card, styles.card]}
-          accessibilityRole="button"
-          accessibilityLabel={item.title ?? ''}
-          onPress={() => goToDetail(item.title ?? '', item.content ?? '')}
-        >
-          <Text style={styles.title}>{item.title ?? ''}</Text>
-        </Pressable>
-      )}
+    <TitleCardList
+      items={articles}
+      onPress={(item) => goToDetail(item.title ?? '', item.content ?? '')}
+      cardStyle={styles.card}
+      titleStyle={styles.title}
     />
   );
 }
 
 const styles = StyleSheet.create({
-  card: { margin: 8, padding: 18 },
-  title: { color: colors.white, fontSize: 20, marginLeft: 8 },
+  card: { margin: space.md, padding: space.x3l },
+  title: { color: roles.text, fontSize: fontSize.x2l, marginLeft: space.md },
 });

@@ -23,14 +23,15 @@ import { ConfirmAction, DialogHelper } from '../helpers/dialog_helper';
 import { LoadingHelper } from '../helpers/loading_helper';
 import { StringHelper } from '../helpers/string_helper';
 import { ToastHelper } from '../helpers/toast_helper';
-import { useLoadData } from '../helpers/use_load_data';
+import { useLoadData } from '../hooks/use_load_data';
 import type { ApiResponse } from '../models/api_response';
 import { CartAddressModel } from '../models/cart_address_model';
 import type { Cart } from '../models/cart_model';
 import { NumberIncrementDecrementModel } from '../models/number_increment_decrement_model';
 import type { RootStackParamList } from '../navigation';
-import { colors } from '../theme';
+import { border, fontSize, radius, roles, space } from '../theme';
 import { decorative } from '../controls/a11y';
+import { cardStyles } from '../controls/card';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'CartPage'>;
 
@@ -281,7 +282,7 @@ export function CartPage({ navigation, route }: Props): React.ReactElement {
   };
 
   const getProducts = () => (
-    <View style={styles.linesCard}>
+    <View style={[cardStyles.card, cardStyles.clip, styles.linesCard]}>
       <ScrollView style={styles.linesList} nestedScrollEnabled>
         {lines.map((line, index) => (
           <View key={`${generation}-${line.id ?? index}`} testID="cart-line">
@@ -306,14 +307,14 @@ export function CartPage({ navigation, route }: Props): React.ReactElement {
                 accessibilityLabel="Güncelle"
                 onPress={() => updateCart(line, quantityModels[index].value)}
               >
-                <MaterialIcons name="refresh" size={40} color={colors.white} />
+                <MaterialIcons name="refresh" size={40} color={roles.text} />
               </Pressable>
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel="Sil"
                 onPress={() => removeFromCart(line)}
               >
-                <MaterialIcons name="delete" size={40} color={colors.white} />
+                <MaterialIcons name="delete" size={40} color={roles.text} />
               </Pressable>
             </View>
             <View style={styles.divider} />
@@ -331,7 +332,7 @@ export function CartPage({ navigation, route }: Props): React.ReactElement {
 
   const getAddressInfo = () => (
     <ScrollView style={styles.fill} keyboardShouldPersistTaps="handled">
-      <View style={styles.formCard}>
+      <View style={[cardStyles.card, styles.formCard]}>
         <Text style={styles.formTitle} accessibilityRole="header">
           İletişim Bilgileri
         </Text>
@@ -372,7 +373,7 @@ export function CartPage({ navigation, route }: Props): React.ReactElement {
   const getBody = () => {
     if (lines.length === 0) {
       return (
-        <View style={styles.emptyCard}>
+        <View style={[cardStyles.card, styles.emptyCard]}>
           <Text style={styles.empty}>Sepetiniz boş</Text>
         </View>
       );
@@ -393,62 +394,60 @@ const LINE_HEIGHT = 22;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  emptyCard: {
-    margin: 4,
-    padding: 16,
-    borderRadius: 5,
-    borderWidth: 1,
-    borderColor: colors.yellow,
-  },
-  empty: { color: colors.red, fontSize: 20 },
-  linesCard: {
-    margin: 4,
-    borderRadius: 8,
-    borderWidth: 1,
-    borderColor: colors.yellow,
-    overflow: 'hidden',
-  },
+  emptyCard: { margin: space.xs, padding: space.x2l, borderRadius: radius.md },
+  empty: { color: roles.emphasis, fontSize: fontSize.x2l },
+  linesCard: { margin: space.xs },
   linesList: { height: 200, flexGrow: 0 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4, paddingHorizontal: 4 },
-  lineImage: { width: 40, height: 40, marginRight: 16 },
-  placeholder: { backgroundColor: '#424242' },
-  // Wraps and, past three lines, clips, always a gap away from the stepper.
-  lineName: { flex: 1, minWidth: 0, color: colors.white, fontSize: 14, marginRight: 8 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.white },
-  total: { color: colors.red, fontSize: 25, marginHorizontal: 8, marginVertical: 8 },
-  formCard: {
-    margin: 4,
-    padding: 12,
-    borderRadius: 8,
-    borderWidth: 1,
-    borderColor: colors.yellow,
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: space.xs,
+    paddingHorizontal: space.xs,
   },
-  formTitle: { color: colors.white, fontSize: 20, marginBottom: 4 },
-  field: { marginTop: 12 },
-  label: { color: colors.white, fontSize: 20 },
+  lineImage: { width: 40, height: 40, marginRight: space.x2l },
+  placeholder: { backgroundColor: roles.placeholder },
+  // Wraps and, past three lines, clips, always a gap away from the stepper.
+  lineName: {
+    flex: 1,
+    minWidth: 0,
+    color: roles.text,
+    fontSize: fontSize.sm,
+    marginRight: space.md,
+  },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: roles.text },
+  total: {
+    color: roles.emphasis,
+    fontSize: fontSize.x6l,
+    marginHorizontal: space.md,
+    marginVertical: space.md,
+  },
+  formCard: { margin: space.xs, padding: space.lg },
+  formTitle: { color: roles.text, fontSize: fontSize.x2l, marginBottom: space.xs },
+  field: { marginTop: space.lg },
+  label: { color: roles.text, fontSize: fontSize.x2l },
   input: {
-    color: colors.white,
-    fontSize: 16,
+    color: roles.text,
+    fontSize: fontSize.base,
     lineHeight: LINE_HEIGHT,
     paddingVertical: 6,
     paddingHorizontal: 0,
-    borderBottomWidth: 1,
-    borderBottomColor: colors.red,
+    borderBottomWidth: border.card,
+    borderBottomColor: roles.emphasis,
     // The underline is the field's only outline (the web would add a focus ring).
     outlineWidth: 0,
   },
   multiline: { textAlignVertical: 'top' },
-  error: { color: colors.red, fontSize: 12, marginTop: 4 },
+  error: { color: roles.error, fontSize: fontSize.xs, marginTop: space.xs },
   orderButton: {
-    marginTop: 8,
+    marginTop: space.md,
     height: 50,
-    borderRadius: 25,
-    backgroundColor: colors.blueGrey,
+    borderRadius: radius.pill,
+    backgroundColor: roles.orderButton,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 12,
+    paddingHorizontal: space.lg,
   },
   orderPressed: { opacity: 0.8 },
   // Two lines on a narrow phone still fit the 50-high button.
-  orderText: { color: colors.white, fontSize: 20, lineHeight: 22, textAlign: 'center' },
+  orderText: { color: roles.text, fontSize: fontSize.x2l, lineHeight: 22, textAlign: 'center' },
 });

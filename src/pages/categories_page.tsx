@@ -1,13 +1,14 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useCallback, useLayoutEffect } from 'react';
+import React from 'react';
 import { FlatList, Pressable, StyleSheet, Text } from 'react-native';
 
-import { CartButton } from '../controls/cart_button';
+import { cardStyles } from '../controls/card';
 import { ApiHelper } from '../helpers/api_helper';
-import { useLoadData } from '../helpers/use_load_data';
+import { useCartButton } from '../hooks/use_cart_button';
+import { useLoadData } from '../hooks/use_load_data';
 import type { Category } from '../models/category';
 import type { RootStackParamList } from '../navigation';
-import { colors } from '../theme';
+import { fontSize, roles, space } from '../theme';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'CategoryPage'>;
 
@@ -18,13 +19,7 @@ export function CategoryPage({ navigation }: Props): React.ReactElement {
     [],
   );
 
-  const openCartPage = useCallback(() => {
-    navigation.push('CartPage', { title: 'Sepetim' });
-  }, [navigation]);
-
-  useLayoutEffect(() => {
-    navigation.setOptions({ headerRight: () => <CartButton onPress={openCartPage} /> });
-  }, [navigation, openCartPage]);
+  useCartButton(navigation);
 
   const goToDetail = (category: Category) => navigation.push('ProductPage', { category });
 
@@ -37,7 +32,7 @@ export function CategoryPage({ navigation }: Props): React.ReactElement {
           accessibilityRole="button"
           accessibilityLabel={item.name ?? ''}
           onPress={() => goToDetail(item)}
-          style={styles.card}
+          style={[cardStyles.card, styles.card]}
           testID="category-tile"
         >
           <Text style={styles.name} numberOfLines={1}>
@@ -54,14 +49,10 @@ export function CategoryPage({ navigation }: Props): React.ReactElement {
 const styles = StyleSheet.create({
   card: {
     aspectRatio: 6,
-    margin: 4,
-    borderRadius: 8,
-    borderWidth: 1,
-    borderColor: colors.yellow,
-    backgroundColor: colors.black,
+    margin: space.xs,
     justifyContent: 'center',
-    paddingHorizontal: 12,
+    paddingHorizontal: space.lg,
   },
   // 1.5 × the body text size.
-  name: { color: colors.white, fontSize: 21, textAlign: 'left' },
+  name: { color: roles.text, fontSize: fontSize.x3l, textAlign: 'left' },
 });

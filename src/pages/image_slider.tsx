@@ -11,10 +11,11 @@ import {
 } from 'react-native-reanimated-carousel';
 import { scheduleOnRN } from 'react-native-worklets';
 
+import { cardStyles } from '../controls/card';
 import { useDialogCount } from '../helpers/overlay';
 import type { ImageModel } from '../models/image_model';
-import { colors } from '../theme';
-import { useAutoAdvance } from './use_auto_advance';
+import { border, fontSize, roles, space } from '../theme';
+import { useAutoAdvance } from '../hooks/use_auto_advance';
 
 export const AUTO_ADVANCE_MS = 3000;
 
@@ -45,7 +46,7 @@ function SliderPage(props: {
   return (
     <View style={{ width: props.width, height: props.height }}>
       <View style={styles.box} testID="slider-page">
-        <View style={styles.card}>
+        <View style={[cardStyles.card, cardStyles.clip, styles.card]}>
           {item.image ? (
             <Image
               source={{ uri: item.image }}
@@ -139,15 +140,11 @@ export function ImageSlider(props: { images: ImageModel[]; height: number }): Re
 
 const styles = StyleSheet.create({
   root: { alignSelf: 'stretch', flexShrink: 1, minHeight: 0, overflow: 'hidden' },
-  box: { flex: 1, marginHorizontal: 5, backgroundColor: colors.black },
+  box: { flex: 1, marginHorizontal: space.sm, backgroundColor: roles.background },
   card: {
     flex: 1,
-    backgroundColor: colors.black,
-    borderRadius: 8,
-    borderWidth: 2,
-    borderColor: colors.yellow,
-    overflow: 'hidden',
+    borderWidth: border.thick,
   },
   picture: { width: '100%', height: '100%' },
-  caption: { color: colors.white, fontSize: 16, padding: 8 },
+  caption: { color: roles.text, fontSize: fontSize.base, padding: space.md },
 });

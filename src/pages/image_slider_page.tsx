@@ -3,12 +3,12 @@ import React, { useCallback, useLayoutEffect } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { ApiHelper } from '../helpers/api_helper';
-import { useLoadData } from '../helpers/use_load_data';
+import { useLoadData } from '../hooks/use_load_data';
 import type { ImageModel } from '../models/image_model';
 import type { RootStackParamList } from '../navigation';
 import { PageType } from '../page_types';
-import { colors } from '../theme';
-import { ImageSlider } from './lazy_views';
+import { roles } from '../theme';
+import { ImageSlider } from '../controls/lazy_views';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ImageSliderPage'>;
 
@@ -44,6 +44,6 @@ export function ImageSliderPage({ navigation, route }: Props): React.ReactElemen
 }
 
 const styles = StyleSheet.create({
-  body: { flex: 1, backgroundColor: colors.black },
+  body: { flex: 1, backgroundColor: roles.background },
   band: { height: 38 },
 });

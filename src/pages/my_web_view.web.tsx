@@ -3,7 +3,7 @@ import React, { useMemo } from 'react';
 import { View } from 'react-native';
 
 import type { RootStackParamList } from '../navigation';
-import { frameFor } from './my_web_view_frame';
+import { frameFor } from '../lib/web_view_frame';
 import { useWebViewTitleBar } from './my_web_view_title_bar';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'MyWebView'>;

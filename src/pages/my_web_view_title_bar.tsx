@@ -5,7 +5,7 @@ import { Pressable, StyleSheet } from 'react-native';
 
 import { UrlHelper } from '../helpers/url_helper';
 import type { RootStackParamList } from '../navigation';
-import { colors } from '../theme';
+import { roles, space } from '../theme';
 import { decorative } from '../controls/a11y';
 
 /** The car action: hands the page's address to another app (maps, for directions). */
@@ -21,7 +21,7 @@ export function LaunchButton(props: { onPress: () => void }): React.ReactElement
       <Image
         source={require('../../assets/images/car.png')}
         style={styles.car}
-        tintColor={colors.red}
+        tintColor={roles.emphasis}
         contentFit="contain"
         {...decorative}
       />
@@ -55,6 +55,6 @@ export function useWebViewTitleBar(
 }
 
 const styles = StyleSheet.create({
-  button: { marginRight: 8, justifyContent: 'center' },
+  button: { marginRight: space.md, justifyContent: 'center' },
   car: { width: 40, height: 50 },
 });

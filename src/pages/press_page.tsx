@@ -1,13 +1,13 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback } from 'react';
-import { FlatList, Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { cardStyles } from './dated_entry_card';
+import { TitleCardList } from '../controls/title_card_list';
 import { ApiHelper } from '../helpers/api_helper';
-import { useLoadData } from '../helpers/use_load_data';
+import { useLoadData } from '../hooks/use_load_data';
 import type { YoutubeTv } from '../models/youtube_tv_model';
 import type { RootStackParamList } from '../navigation';
-import { colors } from '../theme';
+import { fontSize, roles, space } from '../theme';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'PressPage'>;
 
@@ -23,25 +23,16 @@ export function PressPage({ navigation }: Props): React.ReactElement {
   );
 
   return (
-    <FlatList
-      style={cardStyles.list}
-      data={items}
-      keyExtractor={(_item, index) => String(index)}
-      renderItem={({ item }) => (
-        <Pressable
-          style={[cardStyles.card, styles.card]}
-          accessibilityRole="button"
-          accessibilityLabel={item.title ?? ''}
-          onPress={() => goToPage(item.title ?? '', item.url ?? '')}
-        >
-          <Text style={styles.title}>{item.title ?? ''}</Text>
-        </Pressable>
-      )}
+    <TitleCardList
+      items={items}
+      onPress={(item) => goToPage(item.title ?? '', item.url ?? '')}
+      cardStyle={styles.card}
+      titleStyle={styles.title}
     />
   );
 }
 
 const styles = StyleSheet.create({
-  card: { margin: 8 },
-  title: { color: colors.white, fontSize: 20, padding: 18 },
+  card: { margin: space.md },
+  title: { color: roles.text, fontSize: fontSize.x2l, padding: space.x3l },
 });

@@ -1,14 +1,14 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
-import React, { useCallback, useLayoutEffect } from 'react';
+import React from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { CartButton } from '../controls/cart_button';
 import { ApiHelper } from '../helpers/api_helper';
-import { useLoadData } from '../helpers/use_load_data';
+import { useCartButton } from '../hooks/use_cart_button';
+import { useLoadData } from '../hooks/use_load_data';
 import type { Product } from '../models/product';
 import type { RootStackParamList } from '../navigation';
-import { colors } from '../theme';
+import { fontSize, roles, space } from '../theme';
 import { decorative } from '../controls/a11y';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ProductPage'>;
@@ -17,7 +17,7 @@ const COLUMNS = 2;
 const PICTURE = 100;
 const NAME_LINE_HEIGHT = 18;
 // Tile padding above the picture, the picture, and the gap under it.
-const NAME_TOP = 8 + PICTURE + 4;
+const NAME_TOP = space.md + PICTURE + space.xs;
 
 /** The products of one category: two columns of square tiles, picture and name. */
 export function ProductPage({ navigation, route }: Props): React.ReactElement {
@@ -28,13 +28,7 @@ export function ProductPage({ navigation, route }: Props): React.ReactElement {
     [],
   );
 
-  const openCartPage = useCallback(() => {
-    navigation.push('CartPage', { title: 'Sepetim' });
-  }, [navigation]);
-
-  useLayoutEffect(() => {
-    navigation.setOptions({ headerRight: () => <CartButton onPress={openCartPage} /> });
-  }, [navigation, openCartPage]);
+  useCartButton(navigation);
 
   const goToDetail = (product: Product) => navigation.push('ProductPageDetail', { product });
 
@@ -90,14 +84,19 @@ export function ProductPage({ navigation, route }: Props): React.ReactElement {
 }
 
 const styles = StyleSheet.create({
-  tile: { alignItems: 'center', paddingTop: 8, paddingHorizontal: 4, overflow: 'hidden' },
+  tile: {
+    alignItems: 'center',
+    paddingTop: space.md,
+    paddingHorizontal: space.xs,
+    overflow: 'hidden',
+  },
   picture: { width: PICTURE, height: PICTURE },
-  placeholder: { backgroundColor: '#424242' },
+  placeholder: { backgroundColor: roles.placeholder },
   name: {
-    color: colors.white,
-    fontSize: 15,
+    color: roles.text,
+    fontSize: fontSize.md,
     lineHeight: NAME_LINE_HEIGHT,
     textAlign: 'center',
-    marginTop: 4,
+    marginTop: space.xs,
   },
 });

@@ -1,28 +1,28 @@
 import RenderHtml from '../controls/html';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
-import React, { useCallback, useLayoutEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { CartButton } from '../controls/cart_button';
 import { NumberIncrementDecrement } from '../controls/number_increment_decrement';
 import { AlertHelper } from '../helpers/alert_helper';
 import { CartHelper } from '../helpers/cart_helper';
 import { StringHelper } from '../helpers/string_helper';
 import { UrlHelper } from '../helpers/url_helper';
 import { NumberIncrementDecrementModel } from '../models/number_increment_decrement_model';
+import { useCartButton } from '../hooks/use_cart_button';
 import type { RootStackParamList } from '../navigation';
 import { whatsappNumber } from '../settings';
-import { colors } from '../theme';
+import { border, fontSize, radius, roles, space } from '../theme';
 import { decorative } from '../controls/a11y';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ProductPageDetail'>;
 
-const PADDING = 15;
-const htmlBase = { color: colors.white, fontSize: 17 };
+const PADDING = space.xl;
+const htmlBase = { color: roles.text, fontSize: fontSize.lg };
 // Links are drawn as links but never followed. The renderer neither runs nor draws scripts.
 // The renderer's own link blue is too dark on black; blue accent reads (6.3:1).
-const htmlTags = { a: { color: colors.blueAccent } };
+const htmlTags = { a: { color: roles.link } };
 const htmlRenderers = { a: { onPress: () => undefined } };
 
 /** One product and the two ways to buy it: the cart, or a WhatsApp message. */
@@ -33,13 +33,7 @@ export function ProductPageDetail({ navigation, route }: Props): React.ReactElem
   // Kept for the screen's life: it is not reset after an add.
   const [quantityModel] = useState(() => new NumberIncrementDecrementModel(1));
 
-  const openCartPage = useCallback(() => {
-    navigation.push('CartPage', { title: 'Sepetim' });
-  }, [navigation]);
-
-  useLayoutEffect(() => {
-    navigation.setOptions({ headerRight: () => <CartButton onPress={openCartPage} /> });
-  }, [navigation, openCartPage]);
+  useCartButton(navigation);
 
   const addToCart = () => {
     const value = quantityModel.value;
@@ -110,28 +104,28 @@ export function ProductPageDetail({ navigation, route }: Props): React.ReactElem
 
 const styles = StyleSheet.create({
   content: { padding: PADDING },
-  picture: { height: 200, width: '100%', marginBottom: 18 },
-  placeholder: { backgroundColor: '#424242' },
+  picture: { height: 200, width: '100%', marginBottom: space.x3l },
+  placeholder: { backgroundColor: roles.placeholder },
   addRow: { flexDirection: 'row', alignItems: 'flex-start' },
   addButton: {
     flex: 1,
     height: 48,
-    marginLeft: 16,
-    borderRadius: 5,
-    borderWidth: 1,
-    borderColor: colors.yellow,
+    marginLeft: space.x2l,
+    borderRadius: radius.md,
+    borderWidth: border.card,
+    borderColor: roles.accentBorder,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  pressed: { backgroundColor: 'rgba(255,235,59,0.16)' },
-  addText: { color: colors.white, fontSize: 16 },
+  pressed: { backgroundColor: roles.pressedOnAccent },
+  addText: { color: roles.text, fontSize: fontSize.base },
   priceRow: {
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
-    marginVertical: 8,
+    marginVertical: space.md,
   },
   whatsapp: { width: 80, height: 80 },
   // 1.5 × the body text size.
-  price: { color: colors.red, fontSize: 21 },
+  price: { color: roles.emphasis, fontSize: fontSize.x3l },
 });

@@ -2,12 +2,14 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { cardStyles, DatedEntryCard } from './dated_entry_card';
+import { cardStyles } from '../controls/card';
+import { DatedEntryCard } from '../controls/dated_entry_card';
 import { ApiHelper } from '../helpers/api_helper';
-import { useLoadData } from '../helpers/use_load_data';
+import { useLoadData } from '../hooks/use_load_data';
 import type { Shave } from '../models/shave_model';
 import type { RootStackParamList } from '../navigation';
 import { apiHost, oldSiteHost } from '../settings';
+import { space } from '../theme';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ShavesPage'>;
 
@@ -38,5 +40,5 @@ export function ShavesPage(_props: Props): React.ReactElement {
 }
 
 const styles = StyleSheet.create({
-  card: { marginBottom: 15 },
+  card: { marginBottom: space.xl },
 });

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { OverlayStore } from '../helpers/overlay';
 import { UrlHelper } from '../helpers/url_helper';
 import { facebookUrl, instagramUrl, twitterUrl, webSiteUrl, youtubeUrl } from '../settings';
+import { border, fontSize, radius, roles, space } from '../theme';
 
 const entries: { label: string; url: string }[] = [
   { label: 'Facebook', url: facebookUrl },
@@ -29,7 +30,7 @@ export function CustomDialog(props: { title: string }): React.ReactElement {
           accessibilityRole="link"
           accessibilityLabel={entry.label}
           onPress={() => void goToPage(entry.url)}
-          style={{ marginTop: index === 0 ? 16 : 24 }}
+          style={{ marginTop: index === 0 ? space.x2l : space.x5l }}
         >
           <Text style={styles.entry}>{entry.label}</Text>
         </Pressable>
@@ -57,21 +58,21 @@ export function openSocialDialog(title: string): void {
 const styles = StyleSheet.create({
   frame: {
     backgroundColor: 'transparent',
-    borderRadius: 5,
+    borderRadius: radius.md,
     alignSelf: 'stretch',
     maxWidth: 560,
   },
   box: {
-    marginTop: 5,
-    backgroundColor: '#000000',
-    borderColor: '#FFEB3B',
-    borderWidth: 0.8,
-    borderRadius: 5,
-    padding: 18,
+    marginTop: space.sm,
+    backgroundColor: roles.background,
+    borderColor: roles.accentBorder,
+    borderWidth: border.thin,
+    borderRadius: radius.md,
+    padding: space.x3l,
     alignItems: 'stretch',
     // One shadow on every platform (the shadow* props would add a second one on iOS).
-    boxShadow: '0px 10px 10px rgba(0,0,0,0.26)',
+    boxShadow: `0px 10px 10px ${roles.shadow}`,
   },
-  heading: { color: '#FFFFFF', fontSize: 24, fontWeight: 'bold' },
-  entry: { color: '#FFFFFF', fontSize: 16, fontWeight: 'normal' },
+  heading: { color: roles.text, fontSize: fontSize.x5l, fontWeight: 'bold' },
+  entry: { color: roles.text, fontSize: fontSize.base, fontWeight: 'normal' },
 });

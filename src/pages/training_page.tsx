@@ -2,11 +2,13 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 
-import { cardStyles, DatedEntryCard } from './dated_entry_card';
+import { cardStyles } from '../controls/card';
+import { DatedEntryCard } from '../controls/dated_entry_card';
 import { ApiHelper } from '../helpers/api_helper';
-import { useLoadData } from '../helpers/use_load_data';
+import { useLoadData } from '../hooks/use_load_data';
 import type { Training } from '../models/training_model';
 import type { RootStackParamList } from '../navigation';
+import { space } from '../theme';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'TrainingPage'>;
 
@@ -35,5 +37,10 @@ export function TrainingPage(_props: Props): React.ReactElement {
 }
 
 const styles = StyleSheet.create({
-  card: { marginLeft: 8, marginTop: 8, marginRight: 8, marginBottom: 15 },
+  card: {
+    marginLeft: space.md,
+    marginTop: space.md,
+    marginRight: space.md,
+    marginBottom: space.xl,
+  },
 });

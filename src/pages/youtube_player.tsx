@@ -29,8 +29,8 @@ import {
   playedFraction,
   seekPosition,
   showsProgressLine,
-} from './youtube_player_logic';
-import { colors } from '../theme';
+} from '../lib/youtube_player_logic';
+import { fontSize, radius, roles, space } from '../theme';
 import { decorative } from '../controls/a11y';
 
 // Silent until the user presses play; the service's own controls stay hidden, ours are drawn on top.
@@ -176,7 +176,7 @@ export function YoutubePlayerPage(props: { videoId: string; width: number }): Re
             accessibilityLabel={playing ? 'Duraklat' : 'Oynat'}
             onPress={togglePlay}
           >
-            <MaterialIcons name={playing ? 'pause' : 'play-arrow'} size={40} color={colors.white} />
+            <MaterialIcons name={playing ? 'pause' : 'play-arrow'} size={40} color={roles.text} />
           </Pressable>
         </View>
       )}
@@ -223,7 +223,7 @@ export function YoutubePlayerPage(props: { videoId: string; width: number }): Re
             <MaterialIcons
               name={fullScreen ? 'fullscreen-exit' : 'fullscreen'}
               size={24}
-              color={colors.white}
+              color={roles.text}
             />
           </Pressable>
         </View>
@@ -312,13 +312,13 @@ function SeekBar(props: {
 const HANDLE = 12;
 
 const styles = StyleSheet.create({
-  box: { backgroundColor: colors.black },
+  box: { backgroundColor: roles.background },
   // Seen while the thumbnail loads, or where it cannot be fetched.
-  thumbnailBox: { backgroundColor: '#212121' },
-  surface: { backgroundColor: colors.black, overflow: 'hidden' },
+  thumbnailBox: { backgroundColor: roles.surface },
+  surface: { backgroundColor: roles.background, overflow: 'hidden' },
   fullScreen: {
     flex: 1,
-    backgroundColor: colors.black,
+    backgroundColor: roles.background,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -334,8 +334,8 @@ const styles = StyleSheet.create({
   playButton: {
     width: 60,
     height: 60,
-    borderRadius: 30,
-    backgroundColor: 'rgba(0,0,0,0.55)',
+    borderRadius: radius.round,
+    backgroundColor: roles.playerScrim,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -348,22 +348,22 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 6,
-    backgroundColor: 'rgba(0,0,0,0.55)',
+    backgroundColor: roles.playerScrim,
   },
-  time: { color: colors.white, fontSize: 12, marginHorizontal: 4 },
-  barButton: { paddingHorizontal: 4, height: 36, justifyContent: 'center' },
-  rate: { color: colors.white, fontSize: 12, fontWeight: 'bold' },
-  seekBar: { flex: 1, height: 28, justifyContent: 'center', marginHorizontal: 4 },
-  track: { height: 3, backgroundColor: 'rgba(255,255,255,0.35)', borderRadius: 1.5 },
-  played: { height: 3, backgroundColor: colors.amber, borderRadius: 1.5 },
+  time: { color: roles.text, fontSize: fontSize.xs, marginHorizontal: space.xs },
+  barButton: { paddingHorizontal: space.xs, height: 36, justifyContent: 'center' },
+  rate: { color: roles.text, fontSize: fontSize.xs, fontWeight: 'bold' },
+  seekBar: { flex: 1, height: 28, justifyContent: 'center', marginHorizontal: space.xs },
+  track: { height: 3, backgroundColor: roles.progressTrack, borderRadius: 1.5 },
+  played: { height: 3, backgroundColor: roles.progress, borderRadius: 1.5 },
   handle: {
     position: 'absolute',
     top: (28 - HANDLE) / 2,
     width: HANDLE,
     height: HANDLE,
     borderRadius: HANDLE / 2,
-    backgroundColor: colors.amberAccent,
+    backgroundColor: roles.progressHandle,
   },
   line: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 2 },
-  linePlayed: { height: 2, backgroundColor: colors.amber },
+  linePlayed: { height: 2, backgroundColor: roles.progress },
 });

@@ -2,11 +2,11 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useLayoutEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { PhotoView } from './lazy_views';
-import { useLoadData } from '../helpers/use_load_data';
+import { PhotoView } from '../controls/lazy_views';
+import { useLoadData } from '../hooks/use_load_data';
 import { ImageModel } from '../models/image_model';
 import type { RootStackParamList } from '../navigation';
-import { colors } from '../theme';
+import { roles } from '../theme';
 
 const emptyImage = () => new ImageModel();
 
@@ -36,5 +36,5 @@ export function ZoomablePicturePage(props: {
 }
 
 const styles = StyleSheet.create({
-  body: { flex: 1, backgroundColor: colors.black },
+  body: { flex: 1, backgroundColor: roles.background },
 });

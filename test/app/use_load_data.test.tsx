@@ -3,7 +3,7 @@ import React from 'react';
 import { Text, View } from 'react-native';
 
 import { OverlayHost, OverlayStore } from '../../src/helpers/overlay';
-import { useLoadData } from '../../src/helpers/use_load_data';
+import { useLoadData } from '../../src/hooks/use_load_data';
 
 function deferred<T>() {
   let resolve!: (v: T) => void;

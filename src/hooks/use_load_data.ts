@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { AlertHelper } from './alert_helper';
-import { LoadingHelper } from './loading_helper';
+import { AlertHelper } from '../helpers/alert_helper';
+import { LoadingHelper } from '../helpers/loading_helper';
 
 export const LOAD_ERROR_MESSAGE = 'Beklenmeyen bir hata oluştu';
 

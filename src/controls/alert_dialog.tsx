@@ -1,6 +1,8 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { fontSize, radius, roles, space } from '../theme';
+
 export interface AlertAction {
   label: string;
   onPress: () => void;
@@ -37,20 +39,30 @@ export function AlertDialog(props: {
 
 const styles = StyleSheet.create({
   dialog: {
-    backgroundColor: '#FFFFFF',
-    borderRadius: 4,
-    paddingTop: 24,
-    paddingHorizontal: 24,
-    paddingBottom: 8,
+    backgroundColor: roles.dialogSurface,
+    borderRadius: radius.sm,
+    paddingTop: space.x5l,
+    paddingHorizontal: space.x5l,
+    paddingBottom: space.md,
     minWidth: 280,
     maxWidth: 560,
     alignSelf: 'center',
     elevation: 24,
   },
-  title: { color: '#000000', fontSize: 20, fontWeight: '500', marginBottom: 16 },
-  message: { color: '#000000DE', fontSize: 16, marginBottom: 16 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 4 },
-  action: { paddingHorizontal: 12, paddingVertical: 10, marginLeft: 8, borderRadius: 4 },
-  pressed: { backgroundColor: '#0000001F' },
-  actionText: { color: '#000000', fontSize: 15, fontWeight: '600' },
+  title: {
+    color: roles.dialogText,
+    fontSize: fontSize.x2l,
+    fontWeight: '500',
+    marginBottom: space.x2l,
+  },
+  message: { color: roles.dialogMessage, fontSize: fontSize.base, marginBottom: space.x2l },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: space.xs },
+  action: {
+    paddingHorizontal: space.lg,
+    paddingVertical: 10,
+    marginLeft: space.md,
+    borderRadius: radius.sm,
+  },
+  pressed: { backgroundColor: roles.pressedOnDialog },
+  actionText: { color: roles.dialogText, fontSize: fontSize.md, fontWeight: '600' },
 });

@@ -1,4 +1,4 @@
-import { frameFor, parseStartTime } from './my_web_view_frame';
+import { frameFor, parseStartTime } from './web_view_frame';
 
 const APP = 'http://192.168.1.20:8080';
 const flags = (sandbox: string) => sandbox.split(' ').sort();

@@ -1,4 +1,4 @@
-import type { Size } from '../geometry';
+import type { Size } from './geometry';
 
 /**
  * Arithmetic of the zoomable photo view: the three double-tap scales and where
