@@ -74,11 +74,6 @@ beforeEach(() => {
   mockCarousel.next.mockReset();
   mockCarousel.props = null;
 });
-afterEach(() => {
-  act(() => OverlayStore.reset());
-  jest.useRealTimers();
-});
-
 describe('image carousel', () => {
   it('is endless, horizontal, snapping, with its own 800 ms advance and no autoplay of the library', () => {
     render(<App />);

@@ -34,7 +34,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  act(() => OverlayStore.reset());
   jest.restoreAllMocks();
 });
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { currentRoute, headerTitle, openContentScreen } from '../../test/support/content_app';
+import { currentRoute, headerTitle, openScreen } from '../../test/support/harness';
 import { players, resetBridge } from '../../test/support/youtube_bridge_mock';
 import { ApiHelper } from '../helpers/api_helper';
 import { OverlayStore } from '../helpers/overlay';
@@ -33,14 +33,11 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  act(() => OverlayStore.reset());
-  act(() => jest.runOnlyPendingTimers());
-  jest.useRealTimers();
   jest.clearAllMocks();
 });
 
 async function openList() {
-  await openContentScreen('YoutubePage', { title: 'Zorel Domre TV' });
+  await openScreen('YoutubePage', { title: 'Zorel Domre TV' });
   await act(async () => jest.advanceTimersByTime(0));
 }
 

@@ -71,8 +71,6 @@ function highlighted(): string[] {
     .map((b) => b.props.accessibilityLabel);
 }
 
-afterEach(() => act(() => OverlayStore.reset()));
-
 describe('home screen dispatcher', () => {
   it.each([
     ['Şubeler', 'AddressPage', { title: 'Şubeler' }],
