@@ -3,7 +3,6 @@ import { Linking, StyleSheet } from 'react-native';
 
 import { currentRoute, headerTitle, openScreen } from '../../test/support/harness';
 import { ApiHelper } from '../helpers/api_helper';
-import { OverlayStore } from '../helpers/overlay';
 import { Article } from '../models/article_model';
 import { navigationRef } from '../navigation';
 import { colors } from '../theme';

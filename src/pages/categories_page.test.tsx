@@ -3,7 +3,6 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { settleLazyParts } from '../../test/support/lazy_parts';
 import { currentRoute, headerTitle, openScreen, type StackSetup } from '../../test/support/harness';
 import { ApiHelper } from '../helpers/api_helper';
-import { OverlayStore } from '../helpers/overlay';
 import { Category } from '../models/category';
 import { Product } from '../models/product';
 import { navigationRef } from '../navigation';

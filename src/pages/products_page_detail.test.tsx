@@ -1,11 +1,10 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { headerTitle, openScreen } from '../../test/support/harness';
 import { TestDatabaseDirectory } from '../../test/support/better_sqlite_connection';
 import { ApiHelper } from '../helpers/api_helper';
 import { DatabaseHelper, setConnectionFactory } from '../helpers/database_helper';
-import { OverlayStore } from '../helpers/overlay';
 import { UrlHelper } from '../helpers/url_helper';
 import { Product } from '../models/product';
 import { whatsappNumber } from '../settings';

@@ -4,7 +4,6 @@ import { StyleSheet } from 'react-native';
 import { currentRoute, headerTitle, openScreen } from '../../test/support/harness';
 import { players, resetBridge } from '../../test/support/youtube_bridge_mock';
 import { ApiHelper } from '../helpers/api_helper';
-import { OverlayStore } from '../helpers/overlay';
 import { YoutubeTv } from '../models/youtube_tv_model';
 import { navigationRef } from '../navigation';
 

@@ -30,6 +30,7 @@ function App(props: { show: boolean; request: (signal: AbortSignal) => Promise<s
 }
 
 beforeEach(() => jest.useFakeTimers());
+
 describe('screen load lifecycle', () => {
   it('starts after a zero delay, shows the indicator, then stores, redraws and hides', async () => {
     const d = deferred<string[]>();

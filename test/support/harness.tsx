@@ -153,18 +153,7 @@ export function headerTitle(): string | null | undefined {
   const route = navigationRef.getCurrentRoute();
   if (!route) return undefined;
   const options = navigationRef.getCurrentOptions() as NativeStackNavigationOptions;
-  const result =
-    options.headerShown === false
-      ? null
-      : typeof options.headerTitle === 'string'
-        ? options.headerTitle
-        : (options.title ?? route.name);
-  // TEMP cross-check
-  const headers = screen.UNSAFE_root.findAll(
-    (node) => (node.type as unknown) === 'RNSScreenStackHeaderConfig',
-  );
-  const top = headers[headers.length - 1];
-  const drawn = top.props.hidden ? null : top.props.title;
-  if (drawn !== result) throw new Error(`TEMP header mismatch ${drawn} vs ${result}`);
-  return result;
+  if (options.headerShown === false) return null;
+  if (typeof options.headerTitle === 'string') return options.headerTitle;
+  return options.title ?? route.name;
 }
