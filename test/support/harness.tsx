@@ -17,7 +17,7 @@ import {
   type ScreenProps,
   type SectionRoute,
 } from '../../src/navigation';
-import { screens } from '../../src/routes';
+import { eachScreen, screens, type ScreenComponent, type ScreenDef } from '../../src/routes';
 
 /** A route drawn by a component of the test's own instead of its screen. */
 export type StandIn = {
@@ -69,41 +69,37 @@ function withScreen(
   return [...given, name];
 }
 
-type AnyScreen = React.ComponentType<ScreenProps<SectionRoute>>;
-type AnyOptions =
-  | NativeStackNavigationOptions
-  | ((props: { route: { params: unknown } }) => NativeStackNavigationOptions);
-
 /**
  * The app's stack with the dialog host and the toasts over it, as the app draws them, with the
  * title bar options of the route table. Real screens come from the table's loaders (jest turns
  * their imports into requires), so they are in place before the first render.
  */
 export async function stackApp(setup: StackSetup = {}): Promise<React.ReactElement> {
-  const chosen = new Map<SectionRoute, AnyScreen>();
+  const chosen = new Map<SectionRoute, unknown>();
   for (const entry of withScreen(setup.screens, setup.initial?.name)) {
-    if (typeof entry === 'string') {
-      chosen.set(entry, (await screens[entry].load()) as unknown as AnyScreen);
-    } else {
-      chosen.set(entry.name, entry.component as unknown as AnyScreen);
-    }
+    if (typeof entry === 'string') chosen.set(entry, await screens[entry].load());
+    else chosen.set(entry.name, entry.component);
   }
-  const HomeScreen = setup.home ?? Home;
   const initial = setup.initial;
+
+  // Generic in the route, as in the app, so the table's options are checked against its params.
+  const sectionScreens = eachScreen(<N extends SectionRoute>(def: ScreenDef<N>) => (
+    <Stack.Screen
+      key={def.name}
+      name={def.name}
+      component={(chosen.get(def.name) ?? RouteProbe) as ScreenComponent<N>}
+      options={def.options}
+      initialParams={
+        initial?.name === def.name ? (initial.params as RootStackParamList[N]) : undefined
+      }
+    />
+  ));
 
   const stack = (
     <NavigationContainer ref={navigationRef}>
       <Stack.Navigator initialRouteName={initial?.name} screenOptions={flatTitleBar}>
-        <Stack.Screen name="MyHomePage" component={HomeScreen} />
-        {(Object.keys(screens) as SectionRoute[]).map((name) => (
-          <Stack.Screen
-            key={name}
-            name={name}
-            component={chosen.get(name) ?? RouteProbe}
-            options={screens[name].options as AnyOptions as never}
-            initialParams={initial?.name === name ? (initial.params as never) : undefined}
-          />
-        ))}
+        <Stack.Screen name="MyHomePage" component={setup.home ?? Home} />
+        {sectionScreens}
       </Stack.Navigator>
     </NavigationContainer>
   );
