@@ -9,21 +9,7 @@ import {
   shot,
 } from './support/browser';
 import { expectAccessible } from './support/axe';
-
-const TILES = [
-  'Şubeler',
-  'Zorel Domre Randevu Al',
-  'Fenomenler',
-  'Zorel Domre Kimdir?',
-  'Hizmetlerimiz',
-  'Sosyal Medya',
-  'Zorel Domre TV',
-  'Kategoriler',
-  'Basında Biz',
-  'Makaleler',
-  'Meydan Traşları',
-  'Franchise',
-];
+import { APP_TITLE, DIALOG, HOME_LINK, SOCIAL, TILE, TILES_IN_ORDER } from './support/texts';
 
 async function highlightedLabels(page: Page): Promise<string[]> {
   return page.$$eval('[role="button"][aria-label]', (els) =>
@@ -43,13 +29,13 @@ describeBrowser('home screen', () => {
 
   it('shows the title, twelve labelled tiles in reading order and the two links', async () => {
     const { context, page } = await openApp();
-    expect(await page.title()).toBe('Zorel Domre Kuaför');
-    await expect(page.getByText('Zorel Domre Kuaför').first().isVisible()).resolves.toBe(true);
+    expect(await page.title()).toBe(APP_TITLE);
+    await expect(page.getByText(APP_TITLE).first().isVisible()).resolves.toBe(true);
     const labels = await page.$$eval('[data-testid="home-row"] [role="button"]', (els) =>
       els.map((el) => el.getAttribute('aria-label')),
     );
-    expect(labels).toEqual(TILES);
-    for (const link of ['Harita', 'Eğitimler']) {
+    expect(labels).toEqual(TILES_IN_ORDER);
+    for (const link of [HOME_LINK.map, HOME_LINK.trainings]) {
       await expect(page.getByRole('button', { name: link, exact: true }).isVisible()).resolves.toBe(
         true,
       );
@@ -97,23 +83,23 @@ describeBrowser('home screen', () => {
     const { context, page } = await openApp();
     expect(await highlightedLabels(page)).toEqual([]);
 
-    await page.getByRole('button', { name: 'Hizmetlerimiz' }).click();
+    await page.getByRole('button', { name: TILE.services }).click();
     await backToHome(page);
-    expect(await highlightedLabels(page)).toEqual(['Hizmetlerimiz']);
+    expect(await highlightedLabels(page)).toEqual([TILE.services]);
     await shot(page, 'home-highlight-services');
     await expectAccessible(page, 'home-highlight-services');
 
-    await page.getByRole('button', { name: 'Basında Biz' }).click();
+    await page.getByRole('button', { name: TILE.press }).click();
     await backToHome(page);
     expect(await highlightedLabels(page)).toEqual([]);
 
-    await page.getByRole('button', { name: 'Meydan Traşları' }).click();
+    await page.getByRole('button', { name: TILE.shaves }).click();
     await backToHome(page);
-    expect(await highlightedLabels(page)).toEqual(['Meydan Traşları']);
+    expect(await highlightedLabels(page)).toEqual([TILE.shaves]);
 
-    await page.getByRole('button', { name: 'Harita', exact: true }).click();
+    await page.getByRole('button', { name: HOME_LINK.map, exact: true }).click();
     await backToHome(page);
-    expect(await highlightedLabels(page)).toEqual(['Meydan Traşları']);
+    expect(await highlightedLabels(page)).toEqual([TILE.shaves]);
     await shot(page, 'home-highlight-shave');
     await context.close();
   });
@@ -123,16 +109,16 @@ describeBrowser('home screen', () => {
     // No toast yet: nothing is announced, no empty alert waits in the tree.
     expect(await page.getByRole('alert').count()).toBe(0);
     const home = page.getByTestId('home');
-    expect(await home.ariaSnapshot()).toContain('Makaleler');
+    expect(await home.ariaSnapshot()).toContain(TILE.articles);
 
-    await page.getByRole('button', { name: 'Sosyal Medya' }).click();
-    const dialog = page.getByRole('dialog', { name: 'Sosyal Medya' });
+    await page.getByRole('button', { name: TILE.social }).click();
+    const dialog = page.getByRole('dialog', { name: TILE.social });
     await dialog.waitFor();
     expect(await dialog.getAttribute('aria-modal')).toBe('true');
     const tree = await page.locator('body').ariaSnapshot();
-    expect(tree).toContain('Instagram');
-    expect(tree).not.toContain('Makaleler');
-    expect(await page.getByRole('button', { name: 'Makaleler' }).count()).toBe(0);
+    expect(tree).toContain(SOCIAL.instagram);
+    expect(tree).not.toContain(TILE.articles);
+    expect(await page.getByRole('button', { name: TILE.articles }).count()).toBe(0);
     // Nothing under the dialog takes the focus, so no key can activate it.
     const tile = page.locator('[aria-label="Makaleler"]');
     expect(await tile.evaluate((el) => (el.focus(), document.activeElement === el))).toBe(false);
@@ -151,17 +137,17 @@ describeBrowser('home screen', () => {
     }
     await shot(page, 'social-dialog-modal');
     expect(await dialog.isVisible()).toBe(true);
-    expect(await page.title()).toBe('Zorel Domre Kuaför');
+    expect(await page.title()).toBe(APP_TITLE);
     expect(
-      await page.getByText('Makaleler', { exact: true }).filter({ visible: true }).count(),
+      await page.getByText(TILE.articles, { exact: true }).filter({ visible: true }).count(),
     ).toBe(0);
 
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
-    expect(await page.getByRole('button', { name: 'Makaleler' }).count()).toBe(1);
+    expect(await page.getByRole('button', { name: TILE.articles }).count()).toBe(1);
     // The focus is back on the tile that opened the dialog.
     expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(
-      'Sosyal Medya',
+      TILE.social,
     );
     expect(pageErrors(page)).toEqual([]);
     await context.close();
@@ -175,11 +161,11 @@ describeBrowser('home screen', () => {
       await held;
       await route.continue();
     });
-    await page.getByRole('button', { name: 'Kategoriler' }).click();
-    const dialog = page.getByRole('dialog', { name: 'Yükleniyor....' });
+    await page.getByRole('button', { name: TILE.categories }).click();
+    const dialog = page.getByRole('dialog', { name: DIALOG.loading });
     await dialog.waitFor();
     const tree = await page.locator('body').ariaSnapshot();
-    expect(tree).toContain('Yükleniyor....');
+    expect(tree).toContain(DIALOG.loading);
     expect(tree).not.toMatch(/Kategoriler|back/);
     release();
     await dialog.waitFor({ state: 'detached' });

@@ -14,6 +14,7 @@ import {
 } from './support/browser';
 import { expectAccessible } from './support/axe';
 import { clearFaults, setFault } from './support/faults';
+import { DIALOG, TILE } from './support/texts';
 
 const SERVICES = '/api/v1/images/services';
 // The sample pictures are 600 × 800.
@@ -99,16 +100,16 @@ describeBrowser('single-picture screens', () => {
     // Slow for this one request, so the indicator can be seen.
     await setFault({ path: SERVICES, kind: 'delay', ms: 1500, times: 1 });
     const { context, page } = await openApp();
-    await page.getByRole('button', { name: 'Hizmetlerimiz' }).click();
-    await page.getByText('Yükleniyor....').waitFor();
+    await page.getByRole('button', { name: TILE.services }).click();
+    await page.getByText(DIALOG.loading).waitFor();
     // Nothing at all while the picture is not known: no title bar.
     expect(await titleBar(page)).toBeNull();
     await shot(page, 'services-loading');
     await expectAccessible(page, 'services-loading');
 
     await page.getByTestId('photo').waitFor();
-    await page.getByText('Yükleniyor....').waitFor({ state: 'hidden' });
-    expect(await titleBar(page)).toBe('Hizmetlerimiz');
+    await page.getByText(DIALOG.loading).waitFor({ state: 'hidden' });
+    expect(await titleBar(page)).toBe(TILE.services);
     // The first of the three pictures.
     const src = await page.locator('[data-testid="photo"] img').first().getAttribute('src');
     expect(src).toMatch(/\/media\/services-1\.png$/);
@@ -182,7 +183,7 @@ describeBrowser('single-picture screens', () => {
       body: { data: [{ image: uri }] },
     });
     const { context, page } = await openApp();
-    await page.getByRole('button', { name: 'Hizmetlerimiz' }).click();
+    await page.getByRole('button', { name: TILE.services }).click();
     await page.getByTestId('photo').waitFor();
     const body = await box(page, 'photo-view');
     const fitScale = Math.min(body.width / small.width, body.height / small.height);
@@ -201,7 +202,7 @@ describeBrowser('single-picture screens', () => {
 
   it('two fingers zoom the picture', async () => {
     const { context, page } = await openApp();
-    await page.getByRole('button', { name: 'Hizmetlerimiz' }).click();
+    await page.getByRole('button', { name: TILE.services }).click();
     await page.getByTestId('photo').waitFor();
     const body = await box(page, 'photo-view');
     const fit = await restingPhoto(page);
@@ -238,18 +239,20 @@ describeBrowser('single-picture screens', () => {
   ])('when %s: the alert, then a blank screen without a title bar', async (name, fault) => {
     await setFault(fault);
     const { context, page } = await openApp();
-    await page.getByRole('button', { name: 'Hizmetlerimiz' }).click();
-    await page.getByText('Beklenmeyen bir hata oluştu').waitFor();
-    await expect(page.getByText('Hata', { exact: true }).isVisible()).resolves.toBe(true);
-    await expect(page.getByText('Yükleniyor....').count()).resolves.toBe(0);
+    await page.getByRole('button', { name: TILE.services }).click();
+    await page.getByText(DIALOG.loadFailed).waitFor();
+    await expect(page.getByText(DIALOG.errorTitle, { exact: true }).isVisible()).resolves.toBe(
+      true,
+    );
+    await expect(page.getByText(DIALOG.loading).count()).resolves.toBe(0);
     await shot(page, `services-error-${name === 'the list is empty' ? 'empty' : '500'}`);
     await expectAccessible(
       page,
       `services-error-${name === 'the list is empty' ? 'empty' : '500'}`,
     );
 
-    await page.getByRole('button', { name: 'Kapat' }).click();
-    await page.getByText('Beklenmeyen bir hata oluştu').waitFor({ state: 'hidden' });
+    await page.getByRole('button', { name: DIALOG.close }).click();
+    await page.getByText(DIALOG.loadFailed).waitFor({ state: 'hidden' });
     expect(await titleBar(page)).toBeNull();
     await expect(page.getByTestId('photo-view').count()).resolves.toBe(0);
     await expect(
@@ -264,15 +267,15 @@ describeBrowser('single-picture screens', () => {
     await page.keyboard.press('Escape');
     await page.getByTestId('home').waitFor();
     // The home tiles take taps again (a trial click fails while anything covers them).
-    await page.getByRole('button', { name: 'Şubeler' }).click({ trial: true, timeout: 5000 });
+    await page.getByRole('button', { name: TILE.branches }).click({ trial: true, timeout: 5000 });
     await context.close();
   });
 
   it('"Zorel Domre Kimdir?" shows the founder picture fitted under its title', async () => {
     const { context, page } = await openApp();
-    await page.getByRole('button', { name: 'Zorel Domre Kimdir?' }).click();
+    await page.getByRole('button', { name: TILE.founder }).click();
     await page.getByTestId('photo').waitFor();
-    expect(await titleBar(page)).toBe('Zorel Domre Kimdir?');
+    expect(await titleBar(page)).toBe(TILE.founder);
     const src = await page.locator('[data-testid="photo"] img').first().getAttribute('src');
     expect(src).toMatch(/\/media\/founder\.png$/);
     const body = await box(page, 'photo-view');
@@ -286,9 +289,9 @@ describeBrowser('single-picture screens', () => {
 
   it('"Franchise" shows its title bar over the picture stretched to the body', async () => {
     const { context, page } = await openApp();
-    await page.getByRole('button', { name: 'Franchise' }).click();
+    await page.getByRole('button', { name: TILE.franchise }).click();
     await page.getByTestId('about-picture').waitFor();
-    expect(await titleBar(page)).toBe('Franchise');
+    expect(await titleBar(page)).toBe(TILE.franchise);
     const img = page.locator('[data-testid="about-picture"] img').first();
     await img.evaluate((el) => (el as HTMLImageElement).decode());
     const m = await page.evaluate(() => {

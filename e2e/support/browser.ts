@@ -4,6 +4,7 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { findChromium, readState, SCREENSHOT_DIR, type E2eState } from './env';
+import { TILE } from './texts';
 
 export const chromiumPath = findChromium();
 
@@ -77,7 +78,7 @@ export async function openApp(): Promise<{ context: BrowserContext; page: Page }
   });
   (page as Page & { errors?: string[] }).errors = errors;
   await page.goto(state().baseUrl);
-  await page.getByRole('button', { name: 'Şubeler' }).waitFor({ timeout: 30000 });
+  await page.getByRole('button', { name: TILE.branches }).waitFor({ timeout: 30000 });
   return { context, page };
 }
 

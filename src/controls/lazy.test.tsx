@@ -22,10 +22,6 @@ function flakyLoad(failures: number) {
 const noWait = <V,>(attempt: () => Promise<V>) =>
   withRetry(attempt, IMPORT_RETRY_DELAYS_MS, async () => {});
 
-afterEach(() => {
-  act(() => OverlayStore.reset());
-});
-
 describe('withRetry', () => {
   it('tries twice more, waiting the short back-off, and ends with the last error', async () => {
     const waits: number[] = [];

@@ -80,10 +80,6 @@ function setUp(initial: (number | null)[] = [null], at = initial.length - 1) {
   return { browser, app, sync, change, settle };
 }
 
-afterEach(() => {
-  jest.useRealTimers();
-});
-
 describe('HistorySync', () => {
   it('adds an entry per pushed screen and goes back one for every pop', () => {
     const { browser, app, change } = setUp();

@@ -1,43 +1,18 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import React from 'react';
-import { FlatList, Text, View } from 'react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 
+import { currentRoute, renderStack } from '../../test/support/harness';
 import { ApiHelper } from '../helpers/api_helper';
-import { OverlayHost, OverlayStore } from '../helpers/overlay';
+import { OverlayStore } from '../helpers/overlay';
 import { Address } from '../models/address_model';
-import type { RootStackParamList } from '../navigation';
-import { AddressPage } from './addresses_page';
 
 jest.mock('../helpers/api_helper', () => ({ ApiHelper: jest.fn() }));
 const addresses = jest.fn();
 (ApiHelper as unknown as jest.Mock).mockImplementation(() => ({ addresses }));
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-const nav = createNavigationContainerRef<RootStackParamList>();
-
-function Detail() {
-  return <Text>detay</Text>;
-}
-
-function App() {
-  return (
-    <View style={{ flex: 1 }}>
-      <NavigationContainer ref={nav}>
-        <Stack.Navigator>
-          <Stack.Screen
-            name="AddressPage"
-            component={AddressPage}
-            initialParams={{ title: 'Şubeler' }}
-          />
-          <Stack.Screen name="AddressPageDetail" component={Detail} />
-        </Stack.Navigator>
-      </NavigationContainer>
-      <OverlayHost />
-    </View>
-  );
-}
+// The detail screen is a probe: only what the list opens it with matters here.
+const openList = () =>
+  renderStack({ initial: { name: 'AddressPage', params: { title: 'Şubeler' } } });
 
 function branch(name: string, image: string): Address {
   return Object.assign(new Address(), { name, image, images: [image] });
@@ -53,16 +28,12 @@ async function loaded() {
 }
 
 beforeEach(() => jest.useFakeTimers());
-afterEach(() => {
-  act(() => OverlayStore.reset());
-  addresses.mockReset();
-  jest.useRealTimers();
-});
+afterEach(() => addresses.mockReset());
 
 describe('branch list', () => {
   it('shows one cell per branch in the server order, in two columns', async () => {
     addresses.mockResolvedValue(BRANCHES);
-    render(<App />);
+    await openList();
     await loaded();
     const cells = screen.getAllByTestId('branch-cell');
     expect(cells.map((c) => within(c).getByRole('button').props.accessibilityLabel)).toEqual([
@@ -84,7 +55,7 @@ describe('branch list', () => {
 
   it('draws each picture in a 100 × 100 circle, stretched, with the name below at 1.5× size', async () => {
     addresses.mockResolvedValue([BRANCHES[1]]);
-    render(<App />);
+    await openList();
     await loaded();
     const cell = screen.getByTestId('branch-cell');
     const name = within(cell).getByText('Kadıköy');
@@ -97,17 +68,18 @@ describe('branch list', () => {
 
   it('a tap opens the detail screen titled with the branch name, with the record', async () => {
     addresses.mockResolvedValue(BRANCHES);
-    render(<App />);
+    await openList();
     await loaded();
     act(() => fireEvent.press(screen.getByText('Beşiktaş')));
-    const route = nav.getCurrentRoute()!;
-    expect(route.name).toBe('AddressPageDetail');
-    expect(route.params).toEqual({ title: 'Beşiktaş', address: BRANCHES[2] });
+    expect(currentRoute()).toEqual({
+      name: 'AddressPageDetail',
+      params: { title: 'Beşiktaş', address: BRANCHES[2] },
+    });
   });
 
   it('an empty answer leaves an empty screen without an alert', async () => {
     addresses.mockResolvedValue([]);
-    render(<App />);
+    await openList();
     await loaded();
     expect(addresses).toHaveBeenCalledTimes(1);
     expect(screen.queryAllByTestId('branch-cell')).toHaveLength(0);

@@ -1,9 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking, StyleSheet } from 'react-native';
 
-import { currentRoute, headerTitle, openContentScreen } from '../../test/support/content_app';
+import { currentRoute, headerTitle, openScreen } from '../../test/support/harness';
 import { ApiHelper } from '../helpers/api_helper';
-import { OverlayStore } from '../helpers/overlay';
 import { Article } from '../models/article_model';
 import { navigationRef } from '../navigation';
 import { colors } from '../theme';
@@ -28,9 +27,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  act(() => OverlayStore.reset());
-  act(() => jest.runOnlyPendingTimers());
-  jest.useRealTimers();
   jest.restoreAllMocks();
   jest.clearAllMocks();
 });
@@ -56,7 +52,7 @@ describe('articles', () => {
       article('Birinci makale', BODY),
       article('İkinci makale', '<p>iki</p>'),
     ]);
-    await openContentScreen('ArticlesPage', { title: 'Makaleler' });
+    await openScreen('ArticlesPage', { title: 'Makaleler' }, { screens: ['ArticlePageDetail'] });
     expect(headerTitle()).toBe('Makaleler');
     expect(await screen.findByText('Birinci makale')).toBeTruthy();
     expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
@@ -80,7 +76,7 @@ describe('articles', () => {
 
   it('renders the body: heading, list item, collapsed white space, white 18 text and an inert blue link', async () => {
     const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-    await openContentScreen('ArticlePageDetail', { title: 'Bakım', content: BODY });
+    await openScreen('ArticlePageDetail', { title: 'Bakım', content: BODY });
     expect(headerTitle()).toBe('Bakım');
     const heading = await screen.findByText('Bakımın sırrı');
     // Source white space and line breaks collapse to single spaces.
@@ -109,7 +105,7 @@ describe('articles', () => {
   });
 
   it('an article without content opens an empty card', async () => {
-    await openContentScreen('ArticlePageDetail', { title: 'Boş', content: '' });
+    await openScreen('ArticlePageDetail', { title: 'Boş', content: '' });
     await act(async () => jest.advanceTimersByTime(0));
     expect(headerTitle()).toBe('Boş');
     expect(screen.getByTestId('article-card')).toBeTruthy();
@@ -122,7 +118,7 @@ describe('articles', () => {
     ['failed', () => api.articles.mockRejectedValue(new Error('Failed to load post')), true],
   ])('a %s list leaves an empty body (alert only on failure)', async (_name, arrange, alert) => {
     arrange();
-    await openContentScreen('ArticlesPage', { title: 'Makaleler' });
+    await openScreen('ArticlesPage', { title: 'Makaleler' }, { screens: ['ArticlePageDetail'] });
     await act(async () => jest.advanceTimersByTime(0));
     expect(screen.queryAllByRole('button')).toHaveLength(alert ? 1 : 0);
     expect(screen.queryByText('Beklenmeyen bir hata oluştu') !== null).toBe(alert);

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { TestDatabaseDirectory } from '../../test/support/better_sqlite_connection';
-import { currentRoute, headerTitle, openShopScreen } from '../../test/support/shop_app';
+import { currentRoute, headerTitle, openScreen } from '../../test/support/harness';
 import { ApiHelper } from '../helpers/api_helper';
 import { CartHelper } from '../helpers/cart_helper';
 import { DatabaseHelper, setConnectionFactory } from '../helpers/database_helper';
@@ -56,9 +56,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  act(() => OverlayStore.reset());
-  act(() => jest.runOnlyPendingTimers());
-  jest.useRealTimers();
   setConnectionFactory();
   dir.remove();
   jest.restoreAllMocks();
@@ -87,7 +84,7 @@ async function loaded(reads = 1) {
 }
 
 async function openCart() {
-  await openShopScreen('CartPage', { title: 'Sepetim' });
+  await openScreen('CartPage', { title: 'Sepetim' });
   await loaded();
 }
 
@@ -319,11 +316,11 @@ describe('placing the order', () => {
     expect(screen.queryByText('Yükleniyor....')).toBeNull();
     // Emptied before the alert shows; the screen stays until the alert is closed.
     expect(await stored()).toEqual([]);
-    expect(currentRoute()).toBe('CartPage');
+    expect(currentRoute()?.name).toBe('CartPage');
     await act(async () => {
       fireEvent.press(screen.getByLabelText('Kapat'));
     });
-    await waitFor(() => expect(currentRoute()).toBe('MyHomePage'));
+    await waitFor(() => expect(currentRoute()?.name).toBe('MyHomePage'));
   });
 
   it('a refused order shows the server message and keeps the lines and the typed form', async () => {
@@ -335,7 +332,7 @@ describe('placing the order', () => {
     await order('Onayla');
     expect(await screen.findByText('Stokta yeterli ürün yok')).toBeTruthy();
     expect(OverlayStore.count()).toBe(0);
-    expect(currentRoute()).toBe('CartPage');
+    expect(currentRoute()?.name).toBe('CartPage');
     expect(rows()).toHaveLength(2);
     expect(await stored()).toEqual([
       [12, 2],
@@ -358,7 +355,7 @@ describe('placing the order', () => {
       await order('Onayla');
       expect(await screen.findByText(ORDER_FAILED)).toBeTruthy();
       expect(OverlayStore.count()).toBe(0);
-      expect(currentRoute()).toBe('CartPage');
+      expect(currentRoute()?.name).toBe('CartPage');
       expect(await stored()).toHaveLength(2);
       expect(screen.getByLabelText('Adınız Soyadınız').props.value).toBe('Ali Veli');
       // Not locked after a failure.
@@ -433,7 +430,7 @@ describe('placing the order', () => {
       await act(async () => {
         fireEvent.press(screen.getByTestId('dialog-barrier'));
       });
-      await waitFor(() => expect(currentRoute()).toBe('MyHomePage'));
+      await waitFor(() => expect(currentRoute()?.name).toBe('MyHomePage'));
     },
   );
 

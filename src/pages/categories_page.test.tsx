@@ -1,14 +1,16 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { settleLazyParts } from '../../test/support/lazy_parts';
-import { currentRoute, headerTitle, openShopScreen } from '../../test/support/shop_app';
+import { currentRoute, headerTitle, openScreen, type StackSetup } from '../../test/support/harness';
 import { ApiHelper } from '../helpers/api_helper';
-import { OverlayStore } from '../helpers/overlay';
 import { Category } from '../models/category';
 import { Product } from '../models/product';
 import { navigationRef } from '../navigation';
 
 jest.mock('../helpers/api_helper', () => ({ ApiHelper: jest.fn() }));
+
+// The screens a tap here leads to are drawn too.
+const SHOP: StackSetup = { screens: ['ProductPage', 'ProductPageDetail', 'CartPage'] };
 
 const api = {
   categories: jest.fn(),
@@ -37,9 +39,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  act(() => OverlayStore.reset());
-  act(() => jest.runOnlyPendingTimers());
-  jest.useRealTimers();
   jest.clearAllMocks();
 });
 
@@ -52,7 +51,7 @@ function labels(names: string[]): string[] {
 
 describe('category and product lists', () => {
   it('lists the categories in order, opens a category, and coming back asks nothing again', async () => {
-    await openShopScreen('CategoryPage', { title: 'Kategoriler' });
+    await openScreen('CategoryPage', { title: 'Kategoriler' }, SHOP);
     expect(headerTitle()).toBe('Kategoriler');
     expect(await screen.findByText('Saç Bakımı')).toBeTruthy();
     expect(labels(['Saç Bakımı', 'Sakal'])).toEqual(['Saç Bakımı', 'Sakal']);
@@ -72,27 +71,27 @@ describe('category and product lists', () => {
   });
 
   it('a tap on a product opens its detail; the cart icon opens the cart', async () => {
-    await openShopScreen('ProductPage', { category: category(3, 'Saç Bakımı') });
+    await openScreen('ProductPage', { category: category(3, 'Saç Bakımı') }, SHOP);
     fireEvent.press(await screen.findByText('Wax'));
     // The detail's HTML renderer arrives while the test looks on.
     await settleLazyParts();
-    expect(currentRoute()).toBe('ProductPageDetail');
+    expect(currentRoute()?.name).toBe('ProductPageDetail');
     expect(navigationRef.getCurrentRoute()?.params).toEqual({
       product: expect.objectContaining({ id: 12, name: 'Wax' }),
     });
     fireEvent.press(screen.getAllByLabelText('Sepetim').pop()!);
-    expect(currentRoute()).toBe('CartPage');
+    expect(currentRoute()?.name).toBe('CartPage');
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ title: 'Sepetim' });
   });
 
   it('a failed load shows the standard alert once; the cart icon still works', async () => {
     api.categories.mockRejectedValue(new Error('Failed to load post'));
-    await openShopScreen('CategoryPage', { title: 'Kategoriler' });
+    await openScreen('CategoryPage', { title: 'Kategoriler' }, SHOP);
     expect(await screen.findByText('Beklenmeyen bir hata oluştu')).toBeTruthy();
     expect(screen.getAllByText('Beklenmeyen bir hata oluştu')).toHaveLength(1);
     expect(screen.queryByText('Yükleniyor....')).toBeNull();
     fireEvent.press(screen.getByText('Kapat'));
     fireEvent.press(screen.getByLabelText('Sepetim'));
-    expect(currentRoute()).toBe('CartPage');
+    expect(currentRoute()?.name).toBe('CartPage');
   });
 });

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { currentRoute, headerTitle, openContentScreen } from '../../test/support/content_app';
+import { currentRoute, headerTitle, openScreen } from '../../test/support/harness';
 import { ApiHelper } from '../helpers/api_helper';
 import { OverlayStore } from '../helpers/overlay';
 import { Shave } from '../models/shave_model';
@@ -34,9 +34,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  act(() => OverlayStore.reset());
-  act(() => jest.runOnlyPendingTimers());
-  jest.useRealTimers();
   jest.clearAllMocks();
 });
 
@@ -63,7 +60,7 @@ describe('trainings and shaves', () => {
       dated(Training, 'Birinci', null, 'http://x/1.png'),
       dated(Training, 'İkinci', '22.02.2025', null),
     ]);
-    await openContentScreen('TrainingPage', { title: 'Eğitimler' });
+    await openScreen('TrainingPage', { title: 'Eğitimler' });
     expect(headerTitle()).toBe('Eğitimler');
     expect(await screen.findByText('Üçüncü')).toBeTruthy();
     expect(cardTitles()).toEqual(['Üçüncü', 'Birinci', 'İkinci']);
@@ -85,7 +82,7 @@ describe('trainings and shaves', () => {
       record,
       dated(Shave, 'Boş', null, null),
     ]);
-    await openContentScreen('ShavesPage', { title: 'Meydan Traşları' });
+    await openScreen('ShavesPage', { title: 'Meydan Traşları' });
     expect(await screen.findByText('Kadıköy')).toBeTruthy();
     expect(headerTitle()).toBe('Meydan Traşları');
     expect(cardTitles()).toEqual(['Taksim', 'Kadıköy', 'Boş']);
@@ -103,7 +100,7 @@ describe('trainings and shaves', () => {
       dated(Training, 'Geniş', '1', 'http://x/wide.png'),
       dated(Training, 'Dar', '2', 'http://x/narrow.png'),
     ]);
-    await openContentScreen('TrainingPage', { title: 'Eğitimler' });
+    await openScreen('TrainingPage', { title: 'Eğitimler' });
     await screen.findByText('Geniş');
     for (const column of screen.getAllByTestId('entry-column')) {
       fireEvent(column, 'layout', {
@@ -133,7 +130,7 @@ describe('press list', () => {
       press('Gazete A', 'https://a.example/haber'),
       press('Çok uzun bir başlık '.repeat(6).trim(), 'https://b.example/yazi'),
     ]);
-    await openContentScreen('PressPage', { title: 'Basında Biz' });
+    await openScreen('PressPage', { title: 'Basında Biz' });
     expect(headerTitle()).toBe('Basında Biz');
     expect(await screen.findByText('Gazete A')).toBeTruthy();
     const labels = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
@@ -161,7 +158,7 @@ describe.each([
 ] as const)('%s load outcomes', (route, title, request) => {
   it('an empty list gives an empty body without a message', async () => {
     api[request].mockResolvedValue([]);
-    await openContentScreen(route, { title });
+    await openScreen(route, { title });
     await act(async () => jest.advanceTimersByTime(0));
     expect(api[request]).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('Yükleniyor....')).toBeNull();
@@ -173,7 +170,7 @@ describe.each([
 
   it('a failed list shows the standard alert over an empty list', async () => {
     api[request].mockRejectedValue(new Error('Failed to load post'));
-    await openContentScreen(route, { title });
+    await openScreen(route, { title });
     expect(await screen.findByText('Beklenmeyen bir hata oluştu')).toBeTruthy();
     expect(screen.getByText('Hata')).toBeTruthy();
     fireEvent.press(screen.getByText('Kapat'));

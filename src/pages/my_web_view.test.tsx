@@ -1,36 +1,24 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { renderStack } from '../../test/support/harness';
 import { UrlHelper } from '../helpers/url_helper';
 import type { RootStackParamList } from '../navigation';
-import { MyWebView } from './my_web_view';
 
 jest.mock('../helpers/url_helper', () => ({
   UrlHelper: { launchUrl: jest.fn() },
 }));
 const launchUrl = UrlHelper.launchUrl as jest.Mock;
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-function App(props: { params: RootStackParamList['MyWebView'] }) {
-  return (
-    <NavigationContainer>
-      <Stack.Navigator>
-        <Stack.Screen name="MyWebView" component={MyWebView} initialParams={props.params} />
-      </Stack.Navigator>
-    </NavigationContainer>
-  );
-}
+const openWebView = (params: RootStackParamList['MyWebView']) =>
+  renderStack({ initial: { name: 'MyWebView', params } });
 
 const MAP = 'https://maps.example.test/branch';
 
 afterEach(() => launchUrl.mockReset());
 
 describe('in-app web view', () => {
-  it('loads the address in a web view with the settings the pages rely on', () => {
-    render(<App params={{ title: 'Kadıköy', selectedUrl: MAP, showLaunchButton: false }} />);
+  it('loads the address in a web view with the settings the pages rely on', async () => {
+    await openWebView({ title: 'Kadıköy', selectedUrl: MAP, showLaunchButton: false });
     const view = screen.getByTestId('webview');
     expect(view.props.source).toEqual({ uri: MAP });
     expect(view.props).toMatchObject({
@@ -57,15 +45,15 @@ describe('in-app web view', () => {
   it.each([
     ['false', false],
     ['not given', undefined],
-  ])('has no car button when showLaunchButton is %s', (_, showLaunchButton) => {
-    render(<App params={{ title: 'Randevu', selectedUrl: MAP, showLaunchButton }} />);
+  ])('has no car button when showLaunchButton is %s', async (_, showLaunchButton) => {
+    await openWebView({ title: 'Randevu', selectedUrl: MAP, showLaunchButton });
     expect(screen.getByTestId('webview')).toBeTruthy();
     expect(screen.queryByLabelText('Haritada aç')).toBeNull();
   });
 
   it('the car button launches the same address; a refused launch changes nothing', async () => {
     launchUrl.mockRejectedValueOnce(new Error('Could not launch ' + MAP));
-    render(<App params={{ title: 'Kadıköy', selectedUrl: MAP, showLaunchButton: true }} />);
+    await openWebView({ title: 'Kadıköy', selectedUrl: MAP, showLaunchButton: true });
     const car = screen.getByRole('button', { name: 'Haritada aç' });
     await act(async () => fireEvent.press(car));
     expect(launchUrl).toHaveBeenCalledWith(MAP);
@@ -78,23 +66,16 @@ describe('in-app web view', () => {
 });
 
 describe('browser build of the web view', () => {
-  it('shows the page in a full-size frame titled with the title, with the car button when asked', () => {
+  it('shows the page in a full-size frame titled with the title, with the car button when asked', async () => {
     const { MyWebView: WebFrame } =
       jest.requireActual<typeof import('./my_web_view.web')>('./my_web_view.web');
-    function WebApp() {
-      return (
-        <NavigationContainer>
-          <Stack.Navigator>
-            <Stack.Screen
-              name="MyWebView"
-              component={WebFrame}
-              initialParams={{ title: 'Zuvuze Şubesi', selectedUrl: MAP, showLaunchButton: true }}
-            />
-          </Stack.Navigator>
-        </NavigationContainer>
-      );
-    }
-    render(<WebApp />);
+    await renderStack({
+      screens: [{ name: 'MyWebView', component: WebFrame }],
+      initial: {
+        name: 'MyWebView',
+        params: { title: 'Zuvuze Şubesi', selectedUrl: MAP, showLaunchButton: true },
+      },
+    });
     const frame = screen.UNSAFE_getByType('iframe' as never);
     expect(frame.props).toMatchObject({
       src: MAP,

@@ -1,11 +1,10 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { headerTitle, openShopScreen } from '../../test/support/shop_app';
+import { headerTitle, openScreen } from '../../test/support/harness';
 import { TestDatabaseDirectory } from '../../test/support/better_sqlite_connection';
 import { ApiHelper } from '../helpers/api_helper';
 import { DatabaseHelper, setConnectionFactory } from '../helpers/database_helper';
-import { OverlayStore } from '../helpers/overlay';
 import { UrlHelper } from '../helpers/url_helper';
 import { Product } from '../models/product';
 import { whatsappNumber } from '../settings';
@@ -34,9 +33,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  act(() => OverlayStore.reset());
-  act(() => jest.runOnlyPendingTimers());
-  jest.useRealTimers();
   setConnectionFactory();
   dir.remove();
   jest.restoreAllMocks();
@@ -55,12 +51,12 @@ describe('product detail', () => {
     [100, 'Fiyat: 1.00₺'],
     [5, 'Fiyat: 0.05₺'],
   ])('price %i is shown as "%s"', async (price, text) => {
-    await openShopScreen('ProductPageDetail', { product: product({ price }) });
+    await openScreen('ProductPageDetail', { product: product({ price }) });
     expect(await screen.findByText(text)).toBeTruthy();
   });
 
   it('has the product name as title, draws the description and drops its script', async () => {
-    await openShopScreen('ProductPageDetail', { product: product({}) });
+    await openScreen('ProductPageDetail', { product: product({}) });
     expect(await screen.findByText('içerik')).toBeTruthy();
     expect(headerTitle()).toBe('Sakal Yağı');
     expect(screen.queryByText(/boom/)).toBeNull();
@@ -74,13 +70,13 @@ describe('product detail', () => {
   });
 
   it('a product without pictures still shows its screen', async () => {
-    await openShopScreen('ProductPageDetail', { product: product({ images: [] }) });
+    await openScreen('ProductPageDetail', { product: product({ images: [] }) });
     expect(await screen.findByTestId('product-placeholder')).toBeTruthy();
     expect(screen.getByText('Fiyat: 123.45₺')).toBeTruthy();
   });
 
   it('two adds of the same product make one line with the summed quantity', async () => {
-    await openShopScreen('ProductPageDetail', { product: product({}) });
+    await openScreen('ProductPageDetail', { product: product({}) });
     fireEvent.press(await screen.findByLabelText('Artır'));
     fireEvent.press(screen.getByLabelText('Sepete Ekle'));
     expect(await screen.findByText('Ürün sepete eklendi')).toBeTruthy();
@@ -91,7 +87,7 @@ describe('product detail', () => {
   });
 
   it('a product without an id is refused at the add: the error toast, every time, and no line', async () => {
-    await openShopScreen('ProductPageDetail', { product: product({ id: null }) });
+    await openScreen('ProductPageDetail', { product: product({ id: null }) });
     fireEvent.press(await screen.findByLabelText('Sepete Ekle'));
     fireEvent.press(screen.getByLabelText('Sepete Ekle'));
     expect(await screen.findByText('Sepete eklenirken hata oluştu')).toBeTruthy();
@@ -100,7 +96,7 @@ describe('product detail', () => {
   });
 
   it('with the stepper at 0, "Sepete Ekle" alerts and adds nothing', async () => {
-    await openShopScreen('ProductPageDetail', { product: product({}) });
+    await openScreen('ProductPageDetail', { product: product({}) });
     fireEvent.press(await screen.findByLabelText('Azalt'));
     fireEvent.press(screen.getByLabelText('Sepete Ekle'));
     expect(await screen.findByText('Minimum 1 adet ekleyebilirsiniz')).toBeTruthy();
@@ -112,7 +108,7 @@ describe('product detail', () => {
 
   it('the WhatsApp picture sends exactly the order message to the business number', async () => {
     const open = jest.spyOn(UrlHelper, 'openWhatsapp').mockResolvedValue();
-    await openShopScreen('ProductPageDetail', {
+    await openScreen('ProductPageDetail', {
       product: product({ name: 'Saç Kremi & Şampuan' }),
     });
     fireEvent.press(await screen.findByLabelText('WhatsApp ile sipariş ver'));

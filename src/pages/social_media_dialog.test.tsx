@@ -31,7 +31,6 @@ beforeEach(() => {
   launchUrl.mockReset().mockResolvedValue(undefined);
 });
 afterEach(() => {
-  act(() => OverlayStore.reset());
   jest.restoreAllMocks();
 });
 

@@ -1,10 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { currentRoute, headerTitle, openContentScreen } from '../../test/support/content_app';
+import { currentRoute, headerTitle, openScreen } from '../../test/support/harness';
 import { players, resetBridge } from '../../test/support/youtube_bridge_mock';
 import { ApiHelper } from '../helpers/api_helper';
-import { OverlayStore } from '../helpers/overlay';
 import { YoutubeTv } from '../models/youtube_tv_model';
 import { navigationRef } from '../navigation';
 
@@ -33,14 +32,11 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  act(() => OverlayStore.reset());
-  act(() => jest.runOnlyPendingTimers());
-  jest.useRealTimers();
   jest.clearAllMocks();
 });
 
 async function openList() {
-  await openContentScreen('YoutubePage', { title: 'Zorel Domre TV' });
+  await openScreen('YoutubePage', { title: 'Zorel Domre TV' });
   await act(async () => jest.advanceTimersByTime(0));
 }
 

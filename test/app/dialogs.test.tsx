@@ -45,7 +45,6 @@ beforeEach(() => {
   jest.spyOn(BackHandler, 'addEventListener');
 });
 afterEach(() => {
-  act(() => OverlayStore.reset());
   jest.restoreAllMocks();
 });
 

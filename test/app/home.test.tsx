@@ -1,64 +1,18 @@
-import { NavigationContainer, useRoute } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
-import { Text, View } from 'react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { OneSignal } from 'react-native-onesignal';
 
-import { OverlayHost, OverlayStore, UnderDialogs } from '../../src/helpers/overlay';
 import { MyHomePage } from '../../src/main';
 import { navigationRef } from '../../src/navigation';
 import { PageType } from '../../src/page_types';
 import * as settings from '../../src/settings';
+import { currentRoute, renderStack } from '../support/harness';
 
 jest.mock('../../src/helpers/url_helper', () => ({
   UrlHelper: { launchUrl: jest.fn(() => Promise.resolve()), goToUrl: jest.fn() },
 }));
 
-const Stack = createNativeStackNavigator();
-
-function Probe() {
-  const route = useRoute();
-  return <Text testID="probe">{route.name}</Text>;
-}
-
-const ROUTES = [
-  'ImageSliderPage',
-  'MyWebView',
-  'AboutPage',
-  'AboutZorelPage',
-  'ServicesPage',
-  'YoutubePage',
-  'PressPage',
-  'TrainingPage',
-  'ArticlesPage',
-  'ShavesPage',
-  'AddressPage',
-  'CategoryPage',
-];
-
-function App() {
-  return (
-    <View style={{ flex: 1 }}>
-      <UnderDialogs>
-        <NavigationContainer ref={navigationRef}>
-          <Stack.Navigator>
-            <Stack.Screen name="MyHomePage" component={MyHomePage} />
-            {ROUTES.map((name) => (
-              <Stack.Screen key={name} name={name} component={Probe} />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
-      </UnderDialogs>
-      <OverlayHost />
-    </View>
-  );
-}
-
-function current() {
-  const route = navigationRef.getCurrentRoute()!;
-  return { name: route.name, params: route.params };
-}
+// Every screen it opens is a probe; the screens sit under the dialogs, as in the app.
+const openHome = () => renderStack({ home: MyHomePage, underDialogs: true });
 
 function goHome() {
   act(() => navigationRef.goBack());
@@ -70,8 +24,6 @@ function highlighted(): string[] {
     .filter((b) => b.props.accessibilityState?.selected)
     .map((b) => b.props.accessibilityLabel);
 }
-
-afterEach(() => act(() => OverlayStore.reset()));
 
 describe('home screen dispatcher', () => {
   it.each([
@@ -101,16 +53,16 @@ describe('home screen dispatcher', () => {
       { title: 'Zuvuze Şubesi', selectedUrl: settings.mainBranchMapUrl, showLaunchButton: true },
     ],
   ])('"%s" opens %s with its title', async (label, name, params) => {
-    render(<App />);
+    await openHome();
     fireEvent.press(screen.getByRole('button', { name: label }));
-    expect(await screen.findByTestId('probe')).toBeTruthy();
-    expect(current()).toEqual({ name, params });
+    expect(await screen.findByTestId('route-probe')).toBeTruthy();
+    expect(currentRoute()).toEqual({ name, params });
   });
 
-  it('the social tile opens the dialog over the home screen; the barrier closes it', () => {
-    render(<App />);
+  it('the social tile opens the dialog over the home screen; the barrier closes it', async () => {
+    await openHome();
     fireEvent.press(screen.getByRole('button', { name: 'Sosyal Medya' }));
-    expect(current().name).toBe('MyHomePage');
+    expect(currentRoute()?.name).toBe('MyHomePage');
     expect(screen.getByText('Sosyal Medya')).toBeTruthy();
     // Flipped like every other choice, behind the dialog.
     expect(highlighted()).toEqual(['Sosyal Medya']);
@@ -119,8 +71,8 @@ describe('home screen dispatcher', () => {
     expect(highlighted()).toEqual(['Sosyal Medya']);
   });
 
-  it('while the social dialog is up, the home screen is out of reach of assistive tech', () => {
-    render(<App />);
+  it('while the social dialog is up, the home screen is out of reach of assistive tech', async () => {
+    await openHome();
     fireEvent.press(screen.getByRole('button', { name: 'Sosyal Medya' }));
     // Only the dialog's own entries are reachable.
     expect(screen.queryByRole('button', { name: 'Makaleler' })).toBeNull();
@@ -135,11 +87,11 @@ describe('home screen dispatcher', () => {
   });
 
   it('flips the highlight on every choice, pushes a new screen each time, and "Harita" counts not', async () => {
-    render(<App />);
+    await openHome();
     expect(highlighted()).toEqual([]);
     const choose = async (label: string) => {
       fireEvent.press(screen.getByRole('button', { name: label }));
-      await screen.findByTestId('probe');
+      await screen.findByTestId('route-probe');
       goHome();
     };
     await choose('Hizmetlerimiz');
@@ -157,9 +109,9 @@ describe('home screen dispatcher', () => {
     expect(navigationRef.getRootState()?.routes).toHaveLength(1);
   });
 
-  it('registers for push once per start with the app id', () => {
+  it('registers for push once per start with the app id', async () => {
     (OneSignal.initialize as jest.Mock).mockClear();
-    render(<App />);
+    await openHome();
     expect(OneSignal.initialize).toHaveBeenCalledTimes(1);
     expect(OneSignal.initialize).toHaveBeenCalledWith(settings.oneSignalAppId);
     // jest-expo runs as iOS: the prompt is asked for, without the settings fallback.

@@ -30,10 +30,6 @@ function App(props: { show: boolean; request: (signal: AbortSignal) => Promise<s
 }
 
 beforeEach(() => jest.useFakeTimers());
-afterEach(() => {
-  act(() => OverlayStore.reset());
-  jest.useRealTimers();
-});
 
 describe('screen load lifecycle', () => {
   it('starts after a zero delay, shows the indicator, then stores, redraws and hides', async () => {
