@@ -7,21 +7,12 @@
  */
 import { mkdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { Resvg, type ResvgRenderOptions } from '@resvg/resvg-js';
+import { Resvg } from '@resvg/resvg-js';
 
+import { FONT, GOLD, GOLD_DARK, GOLD_LIGHT, RENDER, SERIF } from './brand';
 import { renderPalettePng } from './palette_png';
 
 const OUT_DIR = path.resolve(__dirname, '..', 'assets', 'images');
-const FONT = 'DejaVu Sans';
-const SERIF = 'DejaVu Serif';
-
-const RENDER: ResvgRenderOptions = {
-  font: { loadSystemFonts: true, defaultFontFamily: FONT },
-};
-
-const GOLD_LIGHT = '#F6DE93';
-const GOLD = '#D4AF37';
-const GOLD_DARK = '#A87C1E';
 const WA_GREEN = '#25D366';
 const WA_DARK = '#128C4B';
 

@@ -10,19 +10,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { Resvg, type ResvgRenderOptions } from '@resvg/resvg-js';
+import { Resvg } from '@resvg/resvg-js';
 
+import { FONT, GOLD, GOLD_DARK, GOLD_LIGHT, RENDER, SERIF } from '../../scripts/brand';
 import { renderPalettePng } from '../../scripts/palette_png';
 
-const FONT = 'DejaVu Sans';
-const SERIF = 'DejaVu Serif';
-const RENDER: ResvgRenderOptions = {
-  font: { loadSystemFonts: true, defaultFontFamily: FONT },
-};
-
-const GOLD_LIGHT = '#F6DE93';
-const GOLD = '#D4AF37';
-const GOLD_DARK = '#A87C1E';
 const INK = '#F4EFE3';
 
 // Boxes measured in Chromium at 390 × 844 (title bar 64): the gallery card above a
