@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
+import { expectAccessible } from './support/axe';
 import {
   closeBrowser,
   describeBrowser,
@@ -9,7 +10,6 @@ import {
   shot,
   state,
 } from './support/browser';
-import { expectAccessible } from './support/axe';
 import { clearFaults, setFault } from './support/faults';
 import { BRANCH, DIALOG, HOME_LINK, SOCIAL, TILE } from './support/texts';
 

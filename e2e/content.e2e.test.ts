@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 
+import { expectAccessible } from './support/axe';
 import {
   closeBrowser,
   describeBrowser,
@@ -9,7 +10,6 @@ import {
   shot,
   state,
 } from './support/browser';
-import { expectAccessible } from './support/axe';
 import { clearFaults, setFault as setServerFault } from './support/faults';
 import { DATE_PREFIX, DIALOG, HOME_LINK, TILE, VIDEO } from './support/texts';
 

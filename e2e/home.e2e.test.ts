@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 
+import { expectAccessible } from './support/axe';
 import {
   closeBrowser,
   describeBrowser,
@@ -8,7 +9,6 @@ import {
   pageErrors,
   shot,
 } from './support/browser';
-import { expectAccessible } from './support/axe';
 import { APP_TITLE, DIALOG, HOME_LINK, SOCIAL, TILE, TILES_IN_ORDER } from './support/texts';
 
 async function highlightedLabels(page: Page): Promise<string[]> {

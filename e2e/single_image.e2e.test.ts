@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
-
 import type { Page } from 'playwright-core';
 
+import { expectAccessible } from './support/axe';
 import {
   closeBrowser,
   describeBrowser,
@@ -12,7 +12,6 @@ import {
   shot,
   state,
 } from './support/browser';
-import { expectAccessible } from './support/axe';
 import { clearFaults, setFault } from './support/faults';
 import { DIALOG, TILE } from './support/texts';
 

@@ -8,11 +8,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { buildWeb } from './build_web';
 import { lighthouseRows } from './bench_lighthouse';
+import { buildWeb } from './build_web';
 import { findChromium, freePort, startReferenceServer, stopProcessGroup } from '../e2e/support/env';
 
 const ROOT = path.resolve(__dirname, '..');

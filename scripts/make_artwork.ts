@@ -5,9 +5,9 @@
  * Everything is gold line work on black or transparent ground, sized so that it
  * stays legible in the home grid (cells of about 130 × 170).
  */
+import { Resvg } from '@resvg/resvg-js';
 import { mkdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { Resvg } from '@resvg/resvg-js';
 
 import { FONT, GOLD, GOLD_DARK, GOLD_LIGHT, RENDER, SERIF } from './brand';
 import { renderPalettePng } from './palette_png';

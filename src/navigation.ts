@@ -3,15 +3,14 @@ import type {
   NativeStackNavigationOptions,
   NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-
 import React from 'react';
 import { Platform } from 'react-native';
 
+import { TitleText } from './controls/title_bar';
 import type { Address } from './models/address_model';
 import type { Category } from './models/category';
 import type { Product } from './models/product';
 import type { PageType } from './page_types';
-import { TitleText } from './controls/title_bar';
 import { roles } from './theme';
 
 /** Every screen of the one stack, with what it is constructed with. */

@@ -7,10 +7,10 @@
 // of the box the app shows it in on a 390 × 844 phone, so nothing is stretched, and is
 // stored as a palette PNG to keep the repository small.
 
+import { Resvg } from '@resvg/resvg-js';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { Resvg } from '@resvg/resvg-js';
 
 import { FONT, GOLD, GOLD_DARK, GOLD_LIGHT, RENDER, SERIF } from '../../scripts/brand';
 import { renderPalettePng } from '../../scripts/palette_png';

@@ -1,8 +1,8 @@
+import helmet, { type HelmetOptions } from 'helmet';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import helmet, { type HelmetOptions } from 'helmet';
 
 // The content security policy of the web build: what the app itself loads, and no more.
 

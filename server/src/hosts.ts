@@ -1,6 +1,6 @@
+import type { FastifyRequest } from 'fastify';
 import os from 'node:os';
 
-import type { FastifyRequest } from 'fastify';
 
 // Picture addresses are absolute (the native app needs them so). Their base is:
 // - PUBLIC_BASE_URL when set (the address clients know the server by, behind a

@@ -8,10 +8,10 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+import { CONTENT_DIR, JSON_TYPE, raw, startServer, type Running } from './helpers';
 import { ApiHelper } from '../../src/helpers/api_helper';
 import { Utf8DecodeError } from '../../src/helpers/utf8';
 import { CartAddressModel } from '../../src/models/cart_address_model';
-import { CONTENT_DIR, JSON_TYPE, raw, startServer, type Running } from './helpers';
 import { buildServer } from '../src/app';
 
 let mockApiHost = '';

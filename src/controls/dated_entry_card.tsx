@@ -17,6 +17,7 @@ export function NaturalSizeImage(props: { uri: string; maxWidth: number; label?:
   const size = natural && props.maxWidth > 0 ? fitToWidth(natural, props.maxWidth) : UNKNOWN;
   return (
     <Image
+      accessibilityIgnoresInvertColors
       source={{ uri: props.uri }}
       style={size}
       contentFit="fill"

@@ -12,6 +12,7 @@ export function HomePicture(props: {
   if (props.fit === 'fill') {
     return (
       <Image
+        accessibilityIgnoresInvertColors
         source={props.source}
         style={[StyleSheet.absoluteFill, styles.background]}
         contentFit="fill"
@@ -19,7 +20,15 @@ export function HomePicture(props: {
       />
     );
   }
-  return <Image source={props.source} style={styles.tile} contentFit="contain" {...decorative} />;
+  return (
+    <Image
+      accessibilityIgnoresInvertColors
+      source={props.source}
+      style={styles.tile}
+      contentFit="contain"
+      {...decorative}
+    />
+  );
 }
 
 const styles = StyleSheet.create({

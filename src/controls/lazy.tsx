@@ -3,8 +3,8 @@ import { View } from 'react-native';
 
 import { AlertHelper } from '../helpers/alert_helper';
 import { LoadingHelper } from '../helpers/loading_helper';
-import { withRetry } from '../lib/retry';
 import { LOAD_ERROR_MESSAGE } from '../hooks/use_load_data';
+import { withRetry } from '../lib/retry';
 import { roles } from '../theme';
 
 /** A piece of code fetched once, on first use, shared by every instance. */

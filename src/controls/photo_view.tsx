@@ -5,8 +5,8 @@ import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { ResumableZoom, type ResumableZoomRefType } from 'react-native-zoom-toolkit';
 
 import type { Size } from '../lib/geometry';
-import { roles } from '../theme';
 import { nextZoomStep, photoLayout, zoomAbout, ZoomStep } from '../lib/zoom_cycle';
+import { roles } from '../theme';
 
 /**
  * A zoomable picture filling its parent: it starts fitted inside the view, two
@@ -44,6 +44,7 @@ export function PhotoView(props: { uri: string; accessibilityLabel: string }): R
       ) : (
         // Until its size is known the picture is drawn fitted, as the zoom view will start.
         <Image
+          accessibilityIgnoresInvertColors
           source={{ uri: props.uri }}
           style={StyleSheet.absoluteFill}
           contentFit="contain"
@@ -130,6 +131,7 @@ function ZoomablePicture(props: {
           }}
         >
           <Image
+            accessibilityIgnoresInvertColors
             source={{ uri: props.uri }}
             style={{ width: layout.box.width, height: layout.box.height }}
             contentFit="contain"

@@ -1,7 +1,7 @@
 import React from 'react';
 
-import { AlertDialog } from '../controls/alert_dialog';
 import { OverlayStore } from './overlay';
+import { AlertDialog } from '../controls/alert_dialog';
 
 /** The standard error alert, and the result alert whose closing can be awaited. */
 export class AlertHelper {

@@ -1,6 +1,6 @@
 import { ApiModelHelper } from './api_model_helper';
-import { decodeUtf8 } from './utf8';
 import { StringHelper } from './string_helper';
+import { decodeUtf8 } from './utf8';
 import { Address } from '../models/address_model';
 import { ApiResponse } from '../models/api_response';
 import { Article } from '../models/article_model';

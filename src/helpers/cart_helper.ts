@@ -1,7 +1,7 @@
-import { Cart } from '../models/cart_model';
-import type { Product } from '../models/product';
 import { DatabaseHelper } from './database_helper';
 import { ToastHelper } from './toast_helper';
+import { Cart } from '../models/cart_model';
+import type { Product } from '../models/product';
 
 const ADD_FAILED = 'Sepete eklenirken hata oluştu';
 

@@ -1,6 +1,6 @@
-import { Cart } from '../models/cart_model';
-import { withRetry } from '../lib/retry';
 import type { SqlConnection, SqlConnectionFactory, SqlValue } from './sql_connection';
+import { withRetry } from '../lib/retry';
+import { Cart } from '../models/cart_model';
 
 const DATABASE_NAME = 'zorel_domre_kuafor.db';
 const DATABASE_VERSION = 2;

@@ -1,7 +1,7 @@
 import React from 'react';
 
-import { AlertDialog } from '../controls/alert_dialog';
 import { OverlayStore } from './overlay';
+import { AlertDialog } from '../controls/alert_dialog';
 
 export enum ConfirmAction {
   ACCEPT = 'ACCEPT',

@@ -30,6 +30,7 @@ export function AboutPage({ navigation, route }: Props): React.ReactElement | nu
       {content !== '' ? (
         // Laid over black: transparent parts of the picture show black.
         <Image
+          accessibilityIgnoresInvertColors
           source={{ uri: content }}
           style={StyleSheet.absoluteFill}
           contentFit="fill"

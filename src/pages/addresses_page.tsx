@@ -3,12 +3,12 @@ import { Image } from 'expo-image';
 import React, { useCallback } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
+import { decorative } from '../controls/a11y';
 import { ApiHelper } from '../helpers/api_helper';
 import { useLoadData } from '../hooks/use_load_data';
 import type { Address } from '../models/address_model';
 import type { RootStackParamList } from '../navigation';
 import { fontSize, roles } from '../theme';
-import { decorative } from '../controls/a11y';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AddressPage'>;
 
@@ -48,6 +48,7 @@ export function AddressPage({ navigation }: Props): React.ReactElement {
             <View style={styles.circle}>
               {item.image ? (
                 <Image
+                  accessibilityIgnoresInvertColors
                   source={{ uri: item.image }}
                   style={styles.picture}
                   contentFit="fill"

@@ -1,4 +1,3 @@
-import RenderHTML, { type MixedStyleDeclaration, type RenderersProps } from '../controls/html';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import React, { useCallback, useMemo } from 'react';
@@ -10,13 +9,14 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
+import { decorative } from '../controls/a11y';
+import RenderHTML, { type MixedStyleDeclaration, type RenderersProps } from '../controls/html';
+import { ImageSlider } from '../controls/lazy_views';
 import { UrlHelper } from '../helpers/url_helper';
 import type { Address } from '../models/address_model';
 import { ImageModel } from '../models/image_model';
 import type { RootStackParamList } from '../navigation';
 import { fontSize, roles, space } from '../theme';
-import { ImageSlider } from '../controls/lazy_views';
-import { decorative } from '../controls/a11y';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AddressPageDetail'>;
 
@@ -71,6 +71,7 @@ function Slot(props: {
     >
       {/* The pictures are square. */}
       <Image
+        accessibilityIgnoresInvertColors
         source={button.image}
         style={{ width, height: width }}
         contentFit="contain"

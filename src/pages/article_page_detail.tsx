@@ -1,8 +1,8 @@
-import RenderHTML, { type MixedStyleDeclaration, type RenderersProps } from '../controls/html';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useMemo } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
+import RenderHTML, { type MixedStyleDeclaration, type RenderersProps } from '../controls/html';
 import type { RootStackParamList } from '../navigation';
 import { fontSize, radius, roles, space } from '../theme';
 

@@ -14,6 +14,8 @@ import {
   View,
 } from 'react-native';
 
+import { decorative } from '../controls/a11y';
+import { cardStyles } from '../controls/card';
 import { NumberIncrementDecrement } from '../controls/number_increment_decrement';
 import { AlertHelper } from '../helpers/alert_helper';
 import { ApiHelper, newIdempotencyKey } from '../helpers/api_helper';
@@ -30,8 +32,6 @@ import type { Cart } from '../models/cart_model';
 import { NumberIncrementDecrementModel } from '../models/number_increment_decrement_model';
 import type { RootStackParamList } from '../navigation';
 import { border, fontSize, radius, roles, space } from '../theme';
-import { decorative } from '../controls/a11y';
-import { cardStyles } from '../controls/card';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'CartPage'>;
 
@@ -289,6 +289,7 @@ export function CartPage({ navigation, route }: Props): React.ReactElement {
             <View style={styles.row}>
               {line.productImage ? (
                 <Image
+                  accessibilityIgnoresInvertColors
                   source={{ uri: line.productImage }}
                   contentFit="contain"
                   style={styles.lineImage}

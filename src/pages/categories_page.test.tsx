@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { settleLazyParts } from '../../test/support/lazy_parts';
 import { currentRoute, headerTitle, openScreen, type StackSetup } from '../../test/support/harness';
+import { settleLazyParts } from '../../test/support/lazy_parts';
 import { ApiHelper } from '../helpers/api_helper';
 import { Category } from '../models/category';
 import { Product } from '../models/product';

@@ -13,9 +13,9 @@ import { scheduleOnRN } from 'react-native-worklets';
 
 import { cardStyles } from '../controls/card';
 import { useDialogCount } from '../helpers/overlay';
+import { useAutoAdvance } from '../hooks/use_auto_advance';
 import type { ImageModel } from '../models/image_model';
 import { border, fontSize, roles, space } from '../theme';
-import { useAutoAdvance } from '../hooks/use_auto_advance';
 
 export const AUTO_ADVANCE_MS = 3000;
 
@@ -49,6 +49,7 @@ function SliderPage(props: {
         <View style={[cardStyles.card, cardStyles.clip, styles.card]}>
           {item.image ? (
             <Image
+              accessibilityIgnoresInvertColors
               source={{ uri: item.image }}
               style={styles.picture}
               contentFit="fill"

@@ -2,13 +2,13 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback, useLayoutEffect } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
+import { ImageSlider } from '../controls/lazy_views';
 import { ApiHelper } from '../helpers/api_helper';
 import { useLoadData } from '../hooks/use_load_data';
 import type { ImageModel } from '../models/image_model';
 import type { RootStackParamList } from '../navigation';
 import { PageType } from '../page_types';
 import { roles } from '../theme';
-import { ImageSlider } from '../controls/lazy_views';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ImageSliderPage'>;
 

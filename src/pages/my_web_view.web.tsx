@@ -2,8 +2,8 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useMemo } from 'react';
 import { View } from 'react-native';
 
-import type { RootStackParamList } from '../navigation';
 import { frameFor } from '../lib/web_view_frame';
+import type { RootStackParamList } from '../navigation';
 import { useWebViewTitleBar } from './my_web_view_title_bar';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'MyWebView'>;

@@ -3,10 +3,10 @@ import { Image } from 'expo-image';
 import React, { useCallback, useLayoutEffect } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
+import { decorative } from '../controls/a11y';
 import { UrlHelper } from '../helpers/url_helper';
 import type { RootStackParamList } from '../navigation';
 import { roles, space } from '../theme';
-import { decorative } from '../controls/a11y';
 
 /** The car action: hands the page's address to another app (maps, for directions). */
 export function LaunchButton(props: { onPress: () => void }): React.ReactElement {
@@ -19,6 +19,7 @@ export function LaunchButton(props: { onPress: () => void }): React.ReactElement
       testID="launch-button"
     >
       <Image
+        accessibilityIgnoresInvertColors
         source={require('../../assets/images/car.png')}
         style={styles.car}
         tintColor={roles.emphasis}

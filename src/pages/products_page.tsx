@@ -3,13 +3,13 @@ import { Image } from 'expo-image';
 import React from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
+import { decorative } from '../controls/a11y';
 import { ApiHelper } from '../helpers/api_helper';
 import { useCartButton } from '../hooks/use_cart_button';
 import { useLoadData } from '../hooks/use_load_data';
 import type { Product } from '../models/product';
 import type { RootStackParamList } from '../navigation';
 import { fontSize, roles, space } from '../theme';
-import { decorative } from '../controls/a11y';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ProductPage'>;
 

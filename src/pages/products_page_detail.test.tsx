@@ -1,8 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { headerTitle, openScreen } from '../../test/support/harness';
 import { TestDatabaseDirectory } from '../../test/support/better_sqlite_connection';
+import { headerTitle, openScreen } from '../../test/support/harness';
 import { ApiHelper } from '../helpers/api_helper';
 import { DatabaseHelper, setConnectionFactory } from '../helpers/database_helper';
 import { UrlHelper } from '../helpers/url_helper';

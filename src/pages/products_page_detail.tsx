@@ -1,20 +1,20 @@
-import RenderHtml from '../controls/html';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
+import { decorative } from '../controls/a11y';
+import RenderHtml from '../controls/html';
 import { NumberIncrementDecrement } from '../controls/number_increment_decrement';
 import { AlertHelper } from '../helpers/alert_helper';
 import { CartHelper } from '../helpers/cart_helper';
 import { StringHelper } from '../helpers/string_helper';
 import { UrlHelper } from '../helpers/url_helper';
-import { NumberIncrementDecrementModel } from '../models/number_increment_decrement_model';
 import { useCartButton } from '../hooks/use_cart_button';
+import { NumberIncrementDecrementModel } from '../models/number_increment_decrement_model';
 import type { RootStackParamList } from '../navigation';
 import { whatsappNumber } from '../settings';
 import { border, fontSize, radius, roles, space } from '../theme';
-import { decorative } from '../controls/a11y';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ProductPageDetail'>;
 
@@ -56,6 +56,7 @@ export function ProductPageDetail({ navigation, route }: Props): React.ReactElem
     <ScrollView contentContainerStyle={styles.content}>
       {image ? (
         <Image
+          accessibilityIgnoresInvertColors
           source={{ uri: image }}
           contentFit="contain"
           style={styles.picture}
@@ -83,6 +84,7 @@ export function ProductPageDetail({ navigation, route }: Props): React.ReactElem
           onPress={orderByWhatsapp}
         >
           <Image
+            accessibilityIgnoresInvertColors
             source={require('../../assets/images/whatsapp_order.png')}
             contentFit="contain"
             style={styles.whatsapp}

@@ -2,11 +2,11 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { cardStyles } from '../controls/card';
 import { YoutubePlayerPage } from './youtube_player';
+import { cardStyles } from '../controls/card';
 import { ApiHelper } from '../helpers/api_helper';
-import { useLoadData } from '../hooks/use_load_data';
 import { convertUrlToId } from '../helpers/youtube_helper';
+import { useLoadData } from '../hooks/use_load_data';
 import type { YoutubeTv } from '../models/youtube_tv_model';
 import type { RootStackParamList } from '../navigation';
 import { border, fontSize, roles, space } from '../theme';

@@ -20,6 +20,7 @@ import {
   type YoutubePlayerVars,
 } from 'react-native-youtube-bridge';
 
+import { decorative } from '../controls/a11y';
 import {
   formatDuration,
   formatRate,
@@ -31,7 +32,6 @@ import {
   showsProgressLine,
 } from '../lib/youtube_player_logic';
 import { fontSize, radius, roles, space } from '../theme';
-import { decorative } from '../controls/a11y';
 
 // Silent until the user presses play; the service's own controls stay hidden, ours are drawn on top.
 const PLAYER_VARS: YoutubePlayerVars = {
@@ -154,6 +154,7 @@ export function YoutubePlayerPage(props: { videoId: string; width: number }): Re
       {!playing && !failed && (
         <View style={[StyleSheet.absoluteFill, styles.thumbnailBox]} pointerEvents="none">
           <Image
+            accessibilityIgnoresInvertColors
             source={{ uri: thumbnailUrl(props.videoId) }}
             style={StyleSheet.absoluteFill}
             contentFit="cover"

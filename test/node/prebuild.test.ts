@@ -2,15 +2,15 @@
  * What the phones get from app.config.ts: the native projects are generated offline into a
  * temporary folder (never into the repository) and read back.
  */
+import plist from '@expo/plist';
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { AndroidConfig } from 'expo/config-plugins';
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
-import plist from '@expo/plist';
-import type { ConfigContext, ExpoConfig } from 'expo/config';
-import { AndroidConfig } from 'expo/config-plugins';
 
 const root = path.resolve(__dirname, '../..');
 const run = promisify(execFile);
