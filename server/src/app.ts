@@ -12,6 +12,8 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 
+import type { DestinationStream } from 'pino';
+
 import { answers, ContentStore } from './content';
 import { installFaults } from './faults';
 import { contentSecurityPolicy, inlineScriptHashes, securityHeaders } from './headers';
@@ -27,6 +29,8 @@ export interface ServerOptions {
   /** The web build to serve at "/" (optional). */
   distDir?: string;
   logger?: boolean;
+  /** Where the log goes when `logger` is on (stdout by default). */
+  logStream?: DestinationStream;
   /** Installs the /__faults switches (tests only; answered to loopback clients only). */
   enableFaults?: boolean;
   /** Picture addresses start with this ("https://zoreldomre.example"); see hosts.ts when absent. */
@@ -101,7 +105,7 @@ const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 const HASHED = /(?:^|\/)_expo\/static\/|[.-][0-9a-f]{32}\.[A-Za-z0-9]+$/;
 
 export function buildServer(options: ServerOptions): FastifyInstance {
-  const log = options.logger ? serverLog() : undefined;
+  const log = options.logger ? serverLog(options.logStream) : undefined;
   const app = Fastify({
     // No logger of Fastify's own: see log.ts.
     logger: false,

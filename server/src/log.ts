@@ -1,5 +1,10 @@
 import type { FastifyBaseLogger } from 'fastify';
-import pino, { type Bindings, type ChildLoggerOptions, type Logger } from 'pino';
+import pino, {
+  type Bindings,
+  type ChildLoggerOptions,
+  type DestinationStream,
+  type Logger,
+} from 'pino';
 
 // Fastify with a logger of its own makes a pino child and two response listeners for
 // every request, even with request logging off: a good part of a content answer. The
@@ -58,9 +63,9 @@ class RequestLog {
   }
 }
 
-/** The server's log (JSON lines on stdout, from info up). */
-export function serverLog(): Logger {
-  return pino({ level: 'info' });
+/** The server's log: JSON lines from info up, on stdout unless given another destination. */
+export function serverLog(destination?: DestinationStream): Logger {
+  return destination ? pino({ level: 'info' }, destination) : pino({ level: 'info' });
 }
 
 /** A childLoggerFactory for Fastify that binds lazily to `base`. */
