@@ -186,6 +186,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   if (options.enableFaults) app.after(() => installFaults(app));
 
   const mediaDir = path.join(options.contentDir, 'media');
+  // @fastify/static would say so on Fastify's log, which this server does not have.
+  if (!fs.existsSync(mediaDir)) log?.warn(`"root" path "${mediaDir}" must exist`);
   app.register(fastifyStatic, { root: mediaDir, prefix: '/media/', index: false });
 
   // Shave pictures of the former site: the app swaps the old host for its API host
