@@ -1,7 +1,9 @@
 /**
  * The reference server against a bare Fastify route that sends the same bytes:
  * content GETs and order POSTs at 10, 100 and 500 connections, requests/s and p99
- * latency, each as a ratio to bare. Loopback only, a few seconds per figure.
+ * latency, each as a ratio to bare. Loopback only, a few seconds per run; each figure is
+ * the median of BENCH_SERVER_ROUNDS (5) runs of each server, taking turns, and its ratio
+ * the median of the ratios of those pairs. BENCH_SERVER_ONLY=get|post runs one half.
  * Run: npx tsx scripts/bench_server.ts   (not part of the tests; npm run bench calls it)
  *
  * Each server runs in a process of its own and autocannon in this one; the bare
@@ -13,7 +15,6 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-
 
 import { freePort, stopProcessGroup } from '../e2e/support/env';
 
@@ -32,6 +33,7 @@ const autocannon = require('autocannon') as (
 
 const ROOT = path.resolve(__dirname, '..');
 const SECONDS = Number(process.env.BENCH_SERVER_SECONDS ?? 5);
+const ROUNDS = Number(process.env.BENCH_SERVER_ROUNDS ?? 5);
 const CONNECTIONS = [10, 100, 500];
 const CONTENT_PATH = '/api/v1/addresses';
 
@@ -90,6 +92,12 @@ function startReference(port: number, dbFile: string): ChildProcess {
     stdio: 'ignore',
     detached: true,
   });
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((x, y) => x - y);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 async function waitFor(url: string): Promise<void> {
@@ -164,25 +172,43 @@ async function main(): Promise<void> {
     await waitFor(bareUrl + CONTENT_PATH);
 
     const rows: string[] = [];
+    const only = process.env.BENCH_SERVER_ONLY;
     for (const [label, post] of [
       ['content GET', false],
       ['order POST', true],
     ] as const) {
+      if (only && only !== (post ? 'post' : 'get')) continue;
       const p = post ? '/api/v1/orders' : CONTENT_PATH;
       // Warm both up (JIT, statement cache) before anything is counted.
       await load(ref + p, 10, post);
       await load(bareUrl + p, 10, post);
       for (const connections of CONNECTIONS) {
-        const a = await load(ref + p, connections, post);
-        const b = await load(bareUrl + p, connections, post);
+        // The machine is shared: both servers take turns, which goes first alternating,
+        // so a burst of other work falls on both alike; the figures are medians.
+        const a: Awaited<ReturnType<typeof load>>[] = [];
+        const b: Awaited<ReturnType<typeof load>>[] = [];
+        for (let round = 0; round < ROUNDS; round++) {
+          if (round % 2 === 0) {
+            a.push(await load(ref + p, connections, post));
+            b.push(await load(bareUrl + p, connections, post));
+          } else {
+            b.push(await load(bareUrl + p, connections, post));
+            a.push(await load(ref + p, connections, post));
+          }
+        }
+        const ratios = a.map((x, i) => x.rps / b[i].rps);
+        const rps = [median(a.map((x) => x.rps)), median(b.map((x) => x.rps))];
+        const p99 = [median(a.map((x) => x.p99)), median(b.map((x) => x.p99))];
+        const errors = [a, b].map((runs) => runs.reduce((n, x) => n + x.errors, 0));
         const target = post ? '–' : '≥ 0.8×';
         process.stdout.write(
-          `server: ${label} ${connections} conn: ${a.rps.toFixed(0)} vs ${b.rps.toFixed(0)} req/s, ` +
-            `p99 ${a.p99} vs ${b.p99} ms, errors ${a.errors}/${b.errors}\n`,
+          `server: ${label} ${connections} conn: ${rps[0].toFixed(0)} vs ${rps[1].toFixed(0)} req/s, ` +
+            `p99 ${p99[0]} vs ${p99[1]} ms, errors ${errors[0]}/${errors[1]}, ` +
+            `ratios ${ratios.map((r) => r.toFixed(2)).join(' ')}\n`,
         );
         rows.push(
-          `| server: ${label} at ${connections} connections, requests/s | ${a.rps.toFixed(0)} | ${b.rps.toFixed(0)} (bare route) | ${(a.rps / b.rps).toFixed(2)}× | ${target} |`,
-          `| server: ${label} at ${connections} connections, p99 | ${a.p99} ms | ${b.p99} ms | ${(a.p99 / Math.max(b.p99, 1)).toFixed(2)}× | – |`,
+          `| server: ${label} at ${connections} connections, requests/s, median of ${ROUNDS} | ${rps[0].toFixed(0)} | ${rps[1].toFixed(0)} (bare route) | ${median(ratios).toFixed(2)}× | ${target} |`,
+          `| server: ${label} at ${connections} connections, p99 | ${p99[0]} ms | ${p99[1]} ms | ${(p99[0] / Math.max(p99[1], 1)).toFixed(2)}× | – |`,
         );
       }
     }

@@ -16,7 +16,6 @@ import UPNG from 'upng-js';
 import { buildWeb } from './build_web';
 import { findChromium, freePort, startReferenceServer, stopProcessGroup } from '../e2e/support/env';
 
-
 const ROOT = path.resolve(__dirname, '..');
 const OUT_DIR = path.join(ROOT, 'docs', 'screenshots');
 const PHONE = { width: 390, height: 844 };

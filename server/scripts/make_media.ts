@@ -11,7 +11,6 @@ import { Resvg } from '@resvg/resvg-js';
 import fs from 'node:fs';
 import path from 'node:path';
 
-
 import { FONT, GOLD, GOLD_DARK, GOLD_LIGHT, RENDER, SERIF } from '../../scripts/brand';
 import { renderPalettePng } from '../../scripts/palette_png';
 

@@ -1,4 +1,3 @@
-
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -11,11 +10,13 @@ import Fastify, {
 } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
+import type { DestinationStream } from 'pino';
 
 import { answers, ContentStore } from './content';
 import { installFaults } from './faults';
 import { contentSecurityPolicy, inlineScriptHashes, securityHeaders } from './headers';
 import { baseUrlResolver } from './hosts';
+import { requestLogFactory, serverLog } from './log';
 import { checkOrder, KeyConflict, OrderRefused, orderFingerprint, OrderStore } from './orders';
 
 export interface ServerOptions {
@@ -26,6 +27,8 @@ export interface ServerOptions {
   /** The web build to serve at "/" (optional). */
   distDir?: string;
   logger?: boolean;
+  /** Where the log goes when `logger` is on (stdout by default). */
+  logStream?: DestinationStream;
   /** Installs the /__faults switches (tests only; answered to loopback clients only). */
   enableFaults?: boolean;
   /** Picture addresses start with this ("https://zoreldomre.example"); see hosts.ts when absent. */
@@ -100,8 +103,11 @@ const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 const HASHED = /(?:^|\/)_expo\/static\/|[.-][0-9a-f]{32}\.[A-Za-z0-9]+$/;
 
 export function buildServer(options: ServerOptions): FastifyInstance {
+  const log = options.logger ? serverLog(options.logStream) : undefined;
   const app = Fastify({
-    logger: options.logger ? { level: 'info' } : false,
+    // No logger of Fastify's own: see log.ts.
+    logger: false,
+    childLoggerFactory: log && requestLogFactory(log),
     logController: new QuietLog({ disableRequestLogging: true }),
     // Hanging fault answers must not keep close() waiting.
     forceCloseConnections: true,
@@ -115,7 +121,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.server.maxConnections = options.maxConnections ?? 512;
 
   const content = new ContentStore(options.contentDir, (error) =>
-    app.log.error(`content.json not reloaded: ${error.message}`),
+    log?.error(`content.json not reloaded: ${error.message}`),
   );
   const orders = new OrderStore(options.dbFile);
   app.addHook('onClose', async () => {
@@ -178,6 +184,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   if (options.enableFaults) app.after(() => installFaults(app));
 
   const mediaDir = path.join(options.contentDir, 'media');
+  // @fastify/static would say so on Fastify's log, which this server does not have.
+  if (!fs.existsSync(mediaDir)) log?.warn(`"root" path "${mediaDir}" must exist`);
   app.register(fastifyStatic, { root: mediaDir, prefix: '/media/', index: false });
 
   // Shave pictures of the former site: the app swaps the old host for its API host
@@ -188,35 +196,46 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     return reply.sendFile(file, mediaDir);
   });
 
-  // Answers depend only on the content, the base address and the path: each is
-  // serialised once per content version.
-  const cache = new Map<string, Buffer>();
+  // Answers depend only on the content, the base address and the route's parameters:
+  // each is serialised once per content version.
+  const caches: Map<string, Buffer>[] = [];
   let cacheVersion = -1;
   const api = (
     url: string,
     pick: (a: ReturnType<typeof answers>, request: FastifyRequest) => unknown,
-  ) =>
+    keyOf?: (request: FastifyRequest) => string,
+  ) => {
+    const cache = new Map<string, Buffer>();
+    caches.push(cache);
     app.get('/api/v1/' + url, (request, reply) => {
       const current = content.get();
-      if (content.version !== cacheVersion || cache.size > 1000) {
-        cache.clear();
+      if (content.version !== cacheVersion) {
+        for (const c of caches) c.clear();
         cacheVersion = content.version;
       }
       const base = baseUrl(request);
-      const key = `${base} ${request.url.split('?')[0]}`;
+      const key = keyOf ? `${base} ${keyOf(request)}` : base;
       let body = cache.get(key);
       if (body === undefined) {
+        // Bounded: a client could ask for any number of hosts or ids.
+        if (cache.size >= 1000) cache.clear();
         body = Buffer.from(JSON.stringify({ data: pick(answers(current, base), request) }));
         cache.set(key, body);
       }
       return reply.type('application/json; charset=utf-8').send(body);
     });
+  };
 
   api('categories', (a) => a.categories());
-  api('products/category/:id', (a, request) => {
-    const { id } = request.params as { id: string };
-    return /^[0-9]{1,15}$/.test(id) ? a.products(Number(id)) : [];
-  });
+  const categoryId = (request: FastifyRequest) => (request.params as { id: string }).id;
+  api(
+    'products/category/:id',
+    (a, request) => {
+      const id = categoryId(request);
+      return /^[0-9]{1,15}$/.test(id) ? a.products(Number(id)) : [];
+    },
+    categoryId,
+  );
   api('addresses', (a) => a.addresses());
   api('images/celebrities', (a) => a.celebrities());
   api('images/services', (a) => a.services());

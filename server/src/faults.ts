@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Readable } from 'node:stream';
 
-
 // Fault switches for the app's failure tests. Only installed when enabled.
 //   POST   /__faults  {"path": "/api/v1/categories", "kind": "status", "status": 500, ...}
 //   GET    /__faults  the switches in force

@@ -3,7 +3,6 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-
 // The content security policy of the web build: what the app itself loads, and no more.
 
 /** 'sha256-…' sources for the inline scripts of a (pre-rendered) index.html. */

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
+import type { Socket } from 'node:net';
 import os from 'node:os';
-
 
 // Picture addresses are absolute (the native app needs them so). Their base is:
 // - PUBLIC_BASE_URL when set (the address clients know the server by, behind a
@@ -50,17 +50,31 @@ export function baseUrlResolver(
     return () => fixed;
   }
   const names = ownNames(allowedHosts);
-  return (request) => {
-    const socket = request.raw.socket;
+  const resolve = (socket: Socket, host: string | undefined, known: Set<string>) => {
     const port = socket.localPort ?? 80;
-    const host = request.headers.host;
     const match = host ? HOST_PATTERN.exec(host) : null;
     if (match) {
       const name = (match[1] ?? match[2]).toLowerCase();
       const hostPort = match[3] === undefined ? 80 : Number(match[3]);
-      if (hostPort === port && names().has(name)) return `http://${host!.toLowerCase()}`;
+      if (hostPort === port && known.has(name)) return `http://${host!.toLowerCase()}`;
     }
     return `http://${plainAddress(socket.localAddress)}:${port}`;
+  };
+  // A keep-alive connection sends the same Host again and again: its answer is kept
+  // with the connection until the Host or the machine's names change.
+  const bySocket = new WeakMap<
+    Socket,
+    { host: string | undefined; names: Set<string>; base: string }
+  >();
+  return (request) => {
+    const socket = request.raw.socket;
+    const host = request.headers.host;
+    const known = names();
+    const last = bySocket.get(socket);
+    if (last !== undefined && last.host === host && last.names === known) return last.base;
+    const base = resolve(socket, host, known);
+    bySocket.set(socket, { host, names: known, base });
+    return base;
   };
 }
 

@@ -3,7 +3,6 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-
 // Orders as the app sends them: seven JSON members, each a text or null.
 // "product_ids" and "totals" are comma-separated and position-aligned.
 

@@ -8,7 +8,6 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-
 import { JSON_TYPE, raw, startServer, type Running } from './helpers';
 import { OrderStore } from '../src/orders';
 
@@ -198,6 +197,30 @@ describe('order texts', () => {
     expect(listing.stdout).toContain('Ali\\x1b[2J\\rZD-999999 Sahte');
     expect(listing.stdout).toContain('not\\u202esatır\\u2028iki');
     expect(listing.stdout).not.toMatch(/[\x00-\x08\x0b-\x1f\x7f\u2028\u202e]/);
+  });
+});
+
+describe('the log', () => {
+  test('one line per stored order with its request id and no personal data; none per content GET', async () => {
+    const lines: string[] = [];
+    const server = await startServer({ logger: true, logStream: { write: (l) => lines.push(l) } });
+    try {
+      for (const p of ['categories', 'addresses', 'products/category/1'])
+        expect((await raw(`${server.baseUrl}/api/v1/${p}`)).status).toBe(200);
+      const placed = (await post(server, ORDER)).json() as { data: { code: string } };
+      expect((await post(server, { ...ORDER, user_email: ' ' })).status).toBe(400);
+      expect(lines).toHaveLength(1);
+      const line = JSON.parse(lines[0]) as Record<string, unknown>;
+      expect(line).toMatchObject({
+        level: 30,
+        reqId: expect.stringMatching(/^req-/),
+        msg: `order ${placed.data.code} stored, 2 line(s)`,
+      });
+      for (const text of ['Ayşe', 'ayse@example.com', '5321234567', 'Bağdat'])
+        expect(lines[0]).not.toContain(text);
+    } finally {
+      await server.close();
+    }
   });
 });
 

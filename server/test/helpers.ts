@@ -4,7 +4,6 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-
 import { buildServer, type ServerOptions } from '../src/app';
 
 // The tests' own content, with every odd case the app must survive; server/content is the demo.

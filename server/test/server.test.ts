@@ -24,13 +24,21 @@ jest.mock('../../src/settings', () => ({
 }));
 
 /** GET with a chosen Host header (fetch does not allow setting it). */
-function getWithHost(url: string, host: string): Promise<{ status: number; body: string }> {
+function getWithHost(
+  url: string,
+  host: string,
+  agent?: http.Agent,
+): Promise<{ status: number; body: string; reused: boolean }> {
   return new Promise((resolve, reject) => {
-    const request = http.get(url, { headers: { host } }, (response) => {
+    const request = http.get(url, { headers: { host }, agent }, (response) => {
       const chunks: Buffer[] = [];
       response.on('data', (c: Buffer) => chunks.push(c));
       response.on('end', () =>
-        resolve({ status: response.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }),
+        resolve({
+          status: response.statusCode ?? 0,
+          body: Buffer.concat(chunks).toString('utf8'),
+          reused: request.reusedSocket,
+        }),
       );
     });
     request.on('error', reject);
@@ -167,6 +175,31 @@ describe('web build, CORS and pictures', () => {
         forged,
         `http://127.0.0.1:${port}/media/celebrity-1.png`,
       ]);
+    }
+  });
+
+  test('one connection that changes its Host is answered by each Host anew', async () => {
+    const port = server.host.split(':')[1];
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    try {
+      const answers = [];
+      for (const host of [
+        `localhost:${port}`,
+        'evil.test',
+        `10.0.2.2:${port}`,
+        `localhost:${port}`,
+      ]) {
+        const answer = await getWithHost(`${server.baseUrl}/api/v1/about`, host, agent);
+        answers.push([answer.reused, JSON.parse(answer.body).data.content]);
+      }
+      expect(answers).toEqual([
+        [false, `http://localhost:${port}/media/franchise.png`],
+        [true, `http://127.0.0.1:${port}/media/franchise.png`],
+        [true, `http://10.0.2.2:${port}/media/franchise.png`],
+        [true, `http://localhost:${port}/media/franchise.png`],
+      ]);
+    } finally {
+      agent.destroy();
     }
   });
 

@@ -11,7 +11,6 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
-
 const root = path.resolve(__dirname, '../..');
 const run = promisify(execFile);
 
