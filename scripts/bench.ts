@@ -17,6 +17,8 @@ import { findChromium, freePort, startReferenceServer, stopProcessGroup } from '
 
 const ROOT = path.resolve(__dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+// BENCH_ONLY=start: the start-up and size rows alone (a quick before/after of the first screen).
+const START_ONLY = process.env.BENCH_ONLY === 'start';
 const rows: string[][] = [];
 
 function row(figure: string, app: string, base: string, ratio: number | null, target: string) {
@@ -98,9 +100,13 @@ async function coldLoad(browser: Browser, url: string, distDir: string) {
     if (req.resourceType() === 'script') scripts.add(new URL(req.url()).pathname);
   });
   await page.goto(url, { waitUntil: 'commit' });
-  const marks = (await (
+  const marks = (await // A function, not a string: the app's Content-Security-Policy forbids eval.
+  (
     await page.waitForFunction(
-      'window.__benchMarks && window.__benchMarks.painted !== undefined && window.__benchMarks.live !== undefined && window.__benchMarks',
+      () => {
+        const m = (window as { __benchMarks?: { painted?: number; live?: number } }).__benchMarks;
+        return m && m.painted !== undefined && m.live !== undefined && m;
+      },
       undefined,
       { timeout: 120000 },
     )
@@ -147,17 +153,19 @@ async function listsBench(browser: Browser, baseUrl: string): Promise<void> {
     await page.getByRole('button', { name: 'Kategoriler' }).click();
     const category = page.getByTestId('category-tile').first();
     await category.waitFor({ timeout: 30000 });
-    await page.waitForFunction("!document.body.innerText.includes('Yükleniyor....')");
-    const started = (await page.evaluate('performance.now()')) as number;
+    await page.waitForFunction(() => !document.body.innerText.includes('Yükleniyor....'));
+    const started = await page.evaluate(() => performance.now());
     await category.click();
     const painted = await page.waitForFunction(
-      `new Promise((resolve) => {
-        const check = () => {
-          if (document.querySelector('[data-testid="product-tile"]')) requestAnimationFrame(() => resolve(performance.now()));
-          else requestAnimationFrame(check);
-        };
-        check();
-      })`,
+      () =>
+        new Promise<number>((resolve) => {
+          const check = () => {
+            if (document.querySelector('[data-testid="product-tile"]'))
+              requestAnimationFrame(() => resolve(performance.now()));
+            else requestAnimationFrame(check);
+          };
+          check();
+        }),
       undefined,
       { timeout: 60000 },
     );
@@ -259,6 +267,11 @@ async function main(): Promise<void> {
       app.push(await coldLoad(browser, `http://127.0.0.1:${appPort}/`, appDist));
       bare.push(await coldLoad(browser, `http://127.0.0.1:${barePort}/`, bareDist));
     }
+    const ms = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(' ');
+    process.stdout.write(`  app painted: ${ms(app.map((r) => r.painted))}\n`);
+    process.stdout.write(`  app live:    ${ms(app.map((r) => r.live))}\n`);
+    process.stdout.write(`  bare:        ${ms(bare.map((r) => r.painted))}\n`);
+    process.stdout.write(`  first screen scripts: ${app[0].scripts.join(' ')}\n`);
     const barePainted = median(bare.map((r) => r.painted));
     const painted = median(app.map((r) => r.painted));
     const live = median(app.map((r) => r.live));
@@ -290,8 +303,8 @@ async function main(): Promise<void> {
       app[0].gz / bare[0].gz,
       '≤ 450 KB in all',
     );
-    await listsBench(browser, `http://127.0.0.1:${appPort}`);
-    if (process.env.BENCH_LIGHTHOUSE !== '0') {
+    if (!START_ONLY) await listsBench(browser, `http://127.0.0.1:${appPort}`);
+    if (!START_ONLY && process.env.BENCH_LIGHTHOUSE !== '0') {
       process.stdout.write('Lighthouse, mobile…\n');
       for (const r of await lighthouseRows({
         appUrl: `http://127.0.0.1:${appPort}/`,
@@ -307,9 +320,11 @@ async function main(): Promise<void> {
     await browser.close();
     servers.forEach((server) => stopProcessGroup(server.pid ?? 0));
   }
-  scriptRow('bench_converters.ts');
-  scriptRow('bench_cart.ts');
-  scriptRow('bench_server.ts');
+  if (!START_ONLY) {
+    scriptRow('bench_converters.ts');
+    scriptRow('bench_cart.ts');
+    scriptRow('bench_server.ts');
+  }
 
   const header = ['figure', 'this app', 'baseline', 'ratio', 'target'];
   const lines = [header, header.map(() => '---'), ...rows].map((r) => `| ${r.join(' | ')} |`);
