@@ -31,16 +31,7 @@ export interface BuildOptions {
 
 export async function buildWeb(options: BuildOptions): Promise<void> {
   const projectDir = options.projectDir ?? ROOT;
-  const app = options.app ?? projectDir === ROOT;
-  const env = {
-    ...process.env,
-    EXPO_NO_TELEMETRY: '1',
-    EXPO_OFFLINE: '1',
-    // Metro keeps every export of a package's index (React Navigation's, for one) unless
-    // unused exports are dropped; the phones' bundles are built without this.
-    ...(app ? { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' } : {}),
-    ...options.env,
-  };
+  const env = { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', ...options.env };
   const build = spawnSync(
     'npx',
     ['expo', 'export', '--platform', 'web', '--output-dir', options.outDir],
@@ -54,7 +45,7 @@ export async function buildWeb(options: BuildOptions): Promise<void> {
   if (build.status !== 0) {
     throw new Error(`web export failed in ${projectDir}:\n${build.stdout}\n${build.stderr}`);
   }
-  if (app) {
+  if (options.app ?? projectDir === ROOT) {
     await prerenderHome(options.outDir, env);
     writeManifest(options.outDir);
     await writeServiceWorker(options.outDir);
