@@ -136,6 +136,10 @@ async function prerenderHome(outDir: string, env: NodeJS.ProcessEnv): Promise<vo
   // preloaded, so that on a slow line they do not share it with the first frame's pictures.
   const scripts = [...page.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map((m) => m[1]);
   if (scripts.length === 0) throw new Error('index.html has no deferred app scripts');
+  // Expo's chunk of what the later screens share: the home screen runs without it.
+  const shared = scripts.filter((src) => /\/__common-[0-9a-f]+\.js$/.test(src));
+  if (shared.length > 1) throw new Error('index.html has more than one shared chunk');
+  const start = scripts.filter((src) => !shared.includes(src));
   page = page.replace(/<script src="[^"]+" defer><\/script>/g, '');
   const head = [
     '<meta name="theme-color" content="#000000" />',
@@ -149,7 +153,7 @@ async function prerenderHome(outDir: string, env: NodeJS.ProcessEnv): Promise<vo
       (m) => `<link rel="preload" as="image" href="${m[1]}" />`,
     ),
     hints.replace(/\/>/g, '/>\n    ').trim(),
-    `<script src="/first_frame.js" data-app="${scripts.join(' ')}"></script>`,
+    `<script src="/first_frame.js" data-app="${start.join(' ')}"${shared.length ? ` data-shared="${shared[0]}"` : ''}></script>`,
   ].join('\n    ');
   page = page
     .replace('<html lang="en">', '<html lang="tr">')

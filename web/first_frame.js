@@ -3,8 +3,57 @@
 //    tapped) and handed to the app when it starts, instead of being lost.
 // 2. The app's scripts (listed in data-app) run only once the frame and its pictures are on
 //    screen: run earlier, their start-up would hold back that first paint.
+// 3. The chunk the later screens share (data-shared) is not needed by the home screen: it is
+//    fetched once the app is idle, and every screen's chunk waits for it.
 (function () {
-  const scripts = (document.currentScript.getAttribute('data-app') || '').split(' ');
+  const tag = document.currentScript;
+  const scripts = (tag.getAttribute('data-app') || '').split(' ');
+  const shared = tag.getAttribute('data-shared');
+
+  let sharedLoad = null;
+  function loadShared() {
+    if (!shared) return Promise.resolve();
+    if (!sharedLoad) {
+      sharedLoad = new Promise(function (resolve, reject) {
+        const script = document.createElement('script');
+        script.src = shared;
+        script.onload = function () {
+          resolve();
+        };
+        script.onerror = function () {
+          script.remove();
+          sharedLoad = null; // a later screen load tries again
+          reject(new Error('Loading module ' + shared + ' failed.'));
+        };
+        document.head.appendChild(script);
+      });
+    }
+    return sharedLoad;
+  }
+  if (shared) {
+    // Metro's loader of split chunks (set by the app's runtime): each chunk after the shared one.
+    let loadBundle;
+    Object.defineProperty(window, '__loadBundleAsync', {
+      configurable: true,
+      get: function () {
+        return loadBundle;
+      },
+      set: function (load) {
+        loadBundle =
+          typeof load === 'function'
+            ? function (bundlePath) {
+                return loadShared().then(function () {
+                  return load(bundlePath);
+                });
+              }
+            : load;
+      },
+    });
+  }
+  function whenIdle(run) {
+    if (window.requestIdleCallback) window.requestIdleCallback(run, { timeout: 3000 });
+    else setTimeout(run, 1000);
+  }
 
   document.addEventListener(
     'click',
@@ -30,6 +79,24 @@
       script.async = false; // in order, as the deferred tags were
       document.body.appendChild(script);
     }
+  }
+  if (shared) {
+    // Once the app is live (it sets __zdLive) and then idle, so that it does not delay that.
+    let live = false;
+    Object.defineProperty(window, '__zdLive', {
+      configurable: true,
+      get: function () {
+        return live;
+      },
+      set: function (value) {
+        if (value && !live) {
+          whenIdle(function () {
+            loadShared().catch(function () {});
+          });
+        }
+        live = value;
+      },
+    });
   }
   function afterPaint() {
     requestAnimationFrame(function () {

@@ -1,6 +1,8 @@
 import { AccessibilityInfo, Platform } from 'react-native';
 import Toast from 'react-native-toast-message';
 
+import { whenToastHost } from './toast_queue';
+
 /** Short bottom toasts: green for success, red for errors. Nothing waits for them. */
 export class ToastHelper {
   static showSuccessMessage(message: string): void {
@@ -13,6 +15,11 @@ export class ToastHelper {
 
   /** @private */
   static _show(message: string, success: boolean): void {
+    whenToastHost(() => ToastHelper._showNow(message, success));
+  }
+
+  /** @private */
+  static _showNow(message: string, success: boolean): void {
     try {
       Toast.show({
         type: success ? 'success' : 'error',

@@ -1,0 +1,1 @@
+export { ToastRoot as ToastHost } from './toast_root';
