@@ -4,6 +4,7 @@ import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { ResumableZoom, type ResumableZoomRefType } from 'react-native-zoom-toolkit';
 
+import { pictureLabel } from './a11y';
 import type { Size } from '../lib/geometry';
 import { nextZoomStep, photoLayout, zoomAbout, ZoomStep } from '../lib/zoom_cycle';
 import { roles } from '../theme';
@@ -52,10 +53,7 @@ export function PhotoView(props: { uri: string; accessibilityLabel: string }): R
           allowDownscaling={false}
           onLoad={onLoad}
           accessible
-          accessibilityRole="image"
-          accessibilityLabel={props.accessibilityLabel}
-          // On the web the label must reach the element that has the role.
-          aria-label={props.accessibilityLabel}
+          {...pictureLabel(props.accessibilityLabel)}
           testID="photo-probe"
         />
       )}
@@ -138,10 +136,7 @@ function ZoomablePicture(props: {
             // Decode at full size: the picture is shown up to its natural size and beyond.
             allowDownscaling={false}
             accessible
-            accessibilityRole="image"
-            accessibilityLabel={props.accessibilityLabel}
-            // On the web the label must reach the element that has the role.
-            aria-label={props.accessibilityLabel}
+            {...pictureLabel(props.accessibilityLabel)}
             testID="photo"
           />
         </ResumableZoom>

@@ -3,6 +3,7 @@ import { Image } from 'expo-image';
 import React, { useLayoutEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { pictureLabel } from '../controls/a11y';
 import { ApiHelper } from '../helpers/api_helper';
 import { useLoadData } from '../hooks/use_load_data';
 import { General } from '../models/general_model';
@@ -35,10 +36,7 @@ export function AboutPage({ navigation, route }: Props): React.ReactElement | nu
           style={StyleSheet.absoluteFill}
           contentFit="fill"
           accessible
-          accessibilityRole="image"
-          accessibilityLabel={route.params.title}
-          // On the web the label must reach the element that has the role.
-          aria-label={route.params.title}
+          {...pictureLabel(route.params.title)}
           testID="about-picture"
         />
       ) : null}
