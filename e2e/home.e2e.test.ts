@@ -19,6 +19,19 @@ async function highlightedLabels(page: Page): Promise<string[]> {
   );
 }
 
+/** The entries assistive technology is told are the current one. */
+async function currentLabels(page: Page): Promise<string[]> {
+  return page.$$eval('[role="button"][aria-current="true"]', (els) =>
+    els.map((el) => el.getAttribute('aria-label') ?? ''),
+  );
+}
+
+/** The highlight is both seen (its colour) and told (the current entry). */
+async function expectHighlighted(page: Page, labels: string[]): Promise<void> {
+  expect(await highlightedLabels(page)).toEqual(labels);
+  expect(await currentLabels(page)).toEqual(labels);
+}
+
 async function backToHome(page: Page): Promise<void> {
   await goBack(page);
   await page.getByTestId('home').waitFor();
@@ -81,25 +94,25 @@ describeBrowser('home screen', () => {
 
   it('flips the highlight on every choice and leaves it alone for "Harita"', async () => {
     const { context, page } = await openApp();
-    expect(await highlightedLabels(page)).toEqual([]);
+    await expectHighlighted(page, []);
 
     await page.getByRole('button', { name: TILE.services }).click();
     await backToHome(page);
-    expect(await highlightedLabels(page)).toEqual([TILE.services]);
+    await expectHighlighted(page, [TILE.services]);
     await shot(page, 'home-highlight-services');
     await expectAccessible(page, 'home-highlight-services');
 
     await page.getByRole('button', { name: TILE.press }).click();
     await backToHome(page);
-    expect(await highlightedLabels(page)).toEqual([]);
+    await expectHighlighted(page, []);
 
     await page.getByRole('button', { name: TILE.shaves }).click();
     await backToHome(page);
-    expect(await highlightedLabels(page)).toEqual([TILE.shaves]);
+    await expectHighlighted(page, [TILE.shaves]);
 
     await page.getByRole('button', { name: HOME_LINK.map, exact: true }).click();
     await backToHome(page);
-    expect(await highlightedLabels(page)).toEqual([TILE.shaves]);
+    await expectHighlighted(page, [TILE.shaves]);
     await shot(page, 'home-highlight-shave');
     await context.close();
   });

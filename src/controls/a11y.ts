@@ -1,4 +1,4 @@
-import { Platform } from 'react-native';
+import { type AccessibilityProps, Platform } from 'react-native';
 
 /**
  * Props of a picture that adds nothing a screen reader should say: a backdrop, or
@@ -21,4 +21,17 @@ export function pictureLabel(label: string | undefined) {
     accessibilityLabel: label,
     'aria-label': label,
   } as const;
+}
+
+/**
+ * Props that tell assistive technology which entry of a menu was chosen last: "selected" on
+ * the phones. On the web a button cannot be selected (aria-selected belongs to tabs, options
+ * and grid cells), so it is the current entry there.
+ */
+export function chosenEntry(chosen: boolean): AccessibilityProps {
+  if (Platform.OS === 'web') {
+    // react-native-web passes aria-current to the element; React Native's types lack it.
+    return { 'aria-current': chosen ? 'true' : undefined } as AccessibilityProps;
+  }
+  return { accessibilityState: { selected: chosen } };
 }

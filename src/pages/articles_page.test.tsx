@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Linking, StyleSheet } from 'react-native';
 
 import { currentRoute, headerTitle, openScreen } from '../../test/support/harness';
@@ -110,7 +110,8 @@ describe('articles', () => {
     expect(headerTitle()).toBe('Boş');
     expect(screen.getByTestId('article-card')).toBeTruthy();
     expect(screen.getByTestId('article-scroll')).toBeTruthy();
-    expect(screen.queryAllByText(/\S/)).toEqual([]);
+    // Android draws the title bar's title as text in the tree; the card itself holds none.
+    expect(within(screen.getByTestId('article-card')).queryAllByText(/\S/)).toHaveLength(0);
   });
 
   it.each([

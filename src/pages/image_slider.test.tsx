@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
@@ -194,5 +194,20 @@ describe('carousel pages', () => {
     const items = createItems(list);
     expect(items).toEqual(list);
     expect(items).not.toBe(list);
+  });
+
+  it.each<[string, ImageModel[], string[]]>([
+    [
+      'one picture without a caption',
+      [new ImageModel('http://img.test/1.jpg', '')],
+      ['Fotoğraf 1 / 1', 'Fotoğraf 1 / 1'],
+    ],
+    ['two pictures, the second without a caption', PICTURES, ['Birinci', 'Fotoğraf 2 / 2']],
+  ])('names each picture for a screen reader: %s', async (_name, pictures, labels) => {
+    await renderStack({ home: () => <ImageSlider images={pictures} height={600} /> });
+    const named = screen
+      .getAllByTestId('slider-page')
+      .map((page) => within(page).getByLabelText(/\S/).props.accessibilityLabel);
+    expect(named).toEqual(labels);
   });
 });

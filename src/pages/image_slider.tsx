@@ -128,7 +128,8 @@ export function ImageSlider(props: { images: ImageModel[]; height: number }): Re
           renderItem={({ item, index }) => (
             <SliderPage
               item={item}
-              place={`Fotoğraf ${index + 1} / ${items.length}`}
+              // Its place among the pictures, not the pages: one picture is drawn twice.
+              place={`Fotoğraf ${(index % images.length) + 1} / ${images.length}`}
               width={size.width}
               height={size.height}
             />

@@ -1,6 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
-import * as ScreenOrientation from 'expo-screen-orientation';
 import React, { useEffect, useRef, useState } from 'react';
 import {
   type AccessibilityActionEvent,
@@ -21,6 +20,7 @@ import {
 } from 'react-native-youtube-bridge';
 
 import { decorative } from '../controls/a11y';
+import { lockLandscape, lockPortrait } from '../helpers/orientation';
 import {
   formatDuration,
   formatRate,
@@ -138,11 +138,21 @@ export function YoutubePlayerPage(props: { videoId: string; width: number }): Re
     resume.current = { time: position, play: playing };
     setFullScreen(on);
     showControls();
-    // Landscape for the big picture; the app itself is portrait only. Refusals (web) are fine.
-    ScreenOrientation.lockAsync(
-      on ? ScreenOrientation.OrientationLock.LANDSCAPE : ScreenOrientation.OrientationLock.PORTRAIT,
-    ).catch(() => undefined);
+    // Landscape for the big picture; the app itself is portrait only.
+    void (on ? lockLandscape() : lockPortrait());
   };
+
+  // Leaving the screen in full screen must not leave the rest of the run sideways.
+  const inFullScreen = useRef(false);
+  useEffect(() => {
+    inFullScreen.current = fullScreen;
+  }, [fullScreen]);
+  useEffect(
+    () => () => {
+      if (inFullScreen.current) void lockPortrait();
+    },
+    [],
+  );
 
   const window = useWindowDimensions();
   const inline = { width: props.width, height: (props.width * 9) / 16 };

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { AccessibilityInfo, BackHandler, Pressable, Text, View } from 'react-native';
+import { AccessibilityInfo, BackHandler, Platform, Pressable, Text, View } from 'react-native';
 import Toast from 'react-native-toast-message';
 
 import { AlertHelper } from '../../src/helpers/alert_helper';
@@ -220,8 +220,12 @@ describe('toasts', () => {
       expect(announce).toHaveBeenCalledTimes(1);
       expect(announce).toHaveBeenCalledWith('Ürün sepete eklendi');
 
-      // The iOS short duration: hidden from assistive tech at once, gone once out of sight.
-      act(() => jest.advanceTimersByTime(1000));
+      // The platform's short duration (1 s on iOS, Android's short toast 2 s): hidden from
+      // assistive tech at once, gone once out of sight.
+      const shortDuration = Platform.OS === 'ios' ? 1000 : 2000;
+      act(() => jest.advanceTimersByTime(shortDuration - 1));
+      expect(screen.getByRole('alert')).toHaveTextContent('Ürün sepete eklendi');
+      act(() => jest.advanceTimersByTime(1));
       expect(screen.queryByRole('alert')).toBeNull();
       expect(screen.queryByText('Ürün sepete eklendi')).toBeNull();
       act(() => jest.advanceTimersByTime(TOAST_EXIT_MS));
