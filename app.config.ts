@@ -33,6 +33,21 @@ function checkProductionSettings(mode: 'development' | 'production'): void {
 }
 
 /**
+ * The Apple team that signs the app and its push extension, from `APPLE_TEAM_ID`. Without it the
+ * extension target has no team and a local Xcode build of it fails to sign; EAS sets the team of
+ * the targets it signs itself.
+ */
+function appleTeamId(): string | undefined {
+  const id = (process.env.APPLE_TEAM_ID ?? '').trim();
+  if (id === '') return undefined;
+  // A wrong value would only show up as a signing failure at the end of a long build.
+  if (!/^[A-Z0-9]{10}$/.test(id)) {
+    throw new Error(`APPLE_TEAM_ID must be the ten-character Apple team id, not "${id}"`);
+  }
+  return id;
+}
+
+/**
  * The domain App Transport Security matches: the API host without its port, lower case.
  * Same variable and default as `apiHost` in src/settings.ts (the config loader cannot import it).
  */
@@ -94,6 +109,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     icon: './assets/images/icon.png',
     ios: {
       bundleIdentifier: appId,
+      appleTeamId: appleTeamId(),
       buildNumber: '1',
       deploymentTarget: iosDeploymentTarget,
       // iPhone only: an iPad app with multitasking must allow landscape.
@@ -102,10 +118,13 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       infoPlist: {
         // Needed for the launcher to answer whether WhatsApp is installed.
         LSApplicationQueriesSchemes: ['whatsapp'],
-        // The API is plain HTTP: allow it for that host alone. Local networking (the
-        // template's default) lets a development build reach the bundler on localhost.
+        // The API is plain HTTP: the app's own requests may use it for that host alone. The web
+        // view shows any page the business links to (press, maps, booking, old http:// videos),
+        // so web content may load over plain HTTP. Local networking (the template's default)
+        // lets a development build reach the bundler on localhost.
         NSAppTransportSecurity: {
           NSAllowsArbitraryLoads: false,
+          NSAllowsArbitraryLoadsInWebContent: true,
           NSAllowsLocalNetworking: true,
           NSExceptionDomains: {
             [apiDomain()]: {
@@ -123,6 +142,13 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         foregroundImage: './assets/images/adaptive-icon.png',
         backgroundColor: '#000000',
       },
+      // The template and libraries ask for these; the app draws no overlay and stores no files
+      // outside its own folder.
+      blockedPermissions: [
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+      ],
     },
     web: {
       name: 'Zorel Domre Kuaför',
@@ -141,7 +167,16 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // from UISupportedInterfaceOrientations (both portraits) until the app locks at run time.
       'expo-screen-orientation',
       ...splashScreen,
-      ['onesignal-expo-plugin', { mode, iPhoneDeploymentTarget: iosDeploymentTarget }],
+      [
+        'onesignal-expo-plugin',
+        {
+          mode,
+          iPhoneDeploymentTarget: iosDeploymentTarget,
+          // The app never uses OneSignal's location module; linked in, it makes App Store review
+          // ask for a location purpose string.
+          disableLocation: true,
+        },
+      ],
       [
         'expo-build-properties',
         {

@@ -86,3 +86,10 @@ export const whatsappWebHost = text(process.env.EXPO_PUBLIC_WHATSAPP_WEB_HOST, '
 
 /** A request with no answer within this time fails like a network error. */
 export const requestTimeoutMs = integer(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS, 30000);
+
+/**
+ * The app's own https address, made from its bundle id (app.config.ts). YouTube's embedded player
+ * refuses to play (error 153) for a page that gives no identity: the phones load their player
+ * page from this address, so it is the Referer, and name it as the player's origin.
+ */
+export const appIdentityUrl = 'https://tr.com.zoreldomre.kuafor';

@@ -10,6 +10,7 @@ import {
   views,
   type FakePlayer,
 } from '../../test/support/youtube_bridge_mock';
+import { appIdentityUrl } from '../settings';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('react-native-youtube-bridge', () => require('../../test/support/youtube_bridge_mock'));
@@ -238,5 +239,50 @@ describe('embedded player', () => {
     expect(player.seekTo).toHaveBeenLastCalledWith(50, true);
     // It was paused: it stays paused.
     expect(player.play).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('native player page (the real bridge)', () => {
+  // Both presets are phones: the library's native view builds an inline HTML page for a web view.
+  // YouTube refuses to play (error 153) unless that page has an https identity, which it gets as
+  // the page's base URL (its Referer) and, the same, as the player's origin.
+  function renderReal() {
+    let result: ReturnType<typeof import('@testing-library/react-native').render> | undefined;
+    jest.isolateModules(() => {
+      jest.dontMock('react-native-youtube-bridge');
+      // One registry for React, the renderer and the page, so their hooks meet (`pure`: the
+      // renderer's cleanup hooks cannot be added inside a test; this one unmounts itself).
+      /* eslint-disable @typescript-eslint/no-require-imports */
+      const R = require('react') as typeof React;
+      const rtl =
+        require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native');
+      const page = require('./youtube_player') as typeof import('./youtube_player');
+      /* eslint-enable @typescript-eslint/no-require-imports */
+      result = rtl.render(R.createElement(page.YoutubePlayerPage, { videoId: ID, width: 320 }));
+    });
+    // The rest of this file keeps the stand-in.
+    jest.doMock('react-native-youtube-bridge', () =>
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      require('../../test/support/youtube_bridge_mock'),
+    );
+    return result!;
+  }
+
+  it('loads its page from the app’s own https address and names it as the player’s origin', () => {
+    const view = renderReal();
+    const source = view.getByTestId('webview').props.source as { html: string; baseUrl: string };
+    const origins = [...source.html.matchAll(/\borigin:\s*'([^']*)'/g)].map((m) => m[1]);
+    expect(origins).toEqual([appIdentityUrl]);
+    expect(source.baseUrl).toBe(`${appIdentityUrl}/`);
+    const base = new URL(source.baseUrl);
+    expect(base.protocol).toBe('https:');
+    expect(base.origin).toBe(origins[0]);
+    // Not the library's anonymous default.
+    expect(base.hostname).not.toBe('localhost');
+    // The page is the player of this video, with the rest of its variables.
+    expect(source.html).toContain(`videoId: '${ID}'`);
+    expect(source.html).toMatch(/autoplay: 0,/);
+    expect(source.html).toMatch(/cc_load_policy: 1,/);
+    view.unmount();
   });
 });

@@ -5,6 +5,7 @@ import {
   type AccessibilityActionEvent,
   type GestureResponderEvent,
   Modal,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -31,6 +32,7 @@ import {
   seekPosition,
   showsProgressLine,
 } from '../lib/youtube_player_logic';
+import { appIdentityUrl } from '../settings';
 import { fontSize, radius, roles, space } from '../theme';
 
 // Silent until the user presses play; the service's own controls stay hidden, ours are drawn on top.
@@ -45,6 +47,9 @@ const PLAYER_VARS: YoutubePlayerVars = {
   // Captions on, in English (the library forwards these through patches/).
   ccLoadPolicy: true,
   ccLangPref: 'en',
+  // The phones' player page is served from the app's address (webViewUrl below); the browser
+  // build's player takes the page's own origin.
+  ...(Platform.OS === 'web' ? {} : { origin: appIdentityUrl }),
 };
 
 const PROGRESS_INTERVAL_MS = 250;
@@ -160,7 +165,12 @@ export function YoutubePlayerPage(props: { videoId: string; width: number }): Re
 
   const surface = (size: { width: number; height: number }) => (
     <View style={[styles.surface, size]} testID="player-surface">
-      <YoutubeView player={player} width={size.width} height={size.height} />
+      <YoutubeView
+        player={player}
+        width={size.width}
+        height={size.height}
+        webViewUrl={appIdentityUrl}
+      />
       {!playing && !failed && (
         <View style={[StyleSheet.absoluteFill, styles.thumbnailBox]} pointerEvents="none">
           <Image

@@ -4,7 +4,7 @@
  */
 import plist from '@expo/plist';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
-import { AndroidConfig } from 'expo/config-plugins';
+import { AndroidConfig, IOSConfig } from 'expo/config-plugins';
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -127,6 +127,33 @@ describe('app config settings', () => {
     for (const name of named) expect(() => appConfig(vars)).toThrow(name);
   });
 
+  test.each([
+    [undefined, undefined],
+    ['', undefined],
+    ['AB12CD34EF', 'AB12CD34EF'],
+    [' AB12CD34EF ', 'AB12CD34EF'],
+  ])('APPLE_TEAM_ID=%p gives the team %p', (value, team) => {
+    expect(appConfig({ APPLE_TEAM_ID: value }).ios?.appleTeamId).toBe(team);
+  });
+
+  test.each(['ab12cd34ef', 'AB12CD34E', 'AB12CD34EF0', 'Zorel Domre'])(
+    'an APPLE_TEAM_ID that is no team id (%p) stops the build',
+    (value) => {
+      expect(() => appConfig({ APPLE_TEAM_ID: value })).toThrow(/APPLE_TEAM_ID/);
+    },
+  );
+
+  test("the video player's identity is the app's own bundle id and package", () => {
+    const config = appConfig({});
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { appIdentityUrl } = require('../../src/settings') as { appIdentityUrl: string };
+    const url = new URL(appIdentityUrl);
+    expect(url.protocol).toBe('https:');
+    expect(url.origin).toBe(appIdentityUrl);
+    expect(url.hostname).toBe(config.ios?.bundleIdentifier);
+    expect(url.hostname).toBe(config.android?.package);
+  });
+
   test('a development build needs neither and keeps the defaults', () => {
     const config = appConfig({
       ONESIGNAL_MODE: undefined,
@@ -137,6 +164,19 @@ describe('app config settings', () => {
     expect(Object.keys(exceptionDomains(config))).toEqual(['localhost']);
   });
 });
+
+const TEAM = 'AB12CD34EF';
+
+/** What react-native-onesignal reads to leave its location module out (Gradle, CocoaPods). */
+function onesignalLocationSwitches(): { gradle: string; podspec: string } {
+  const dir = path.dirname(
+    require.resolve('react-native-onesignal/package.json', { paths: [root] }),
+  );
+  return {
+    gradle: fs.readFileSync(path.join(dir, 'android/build.gradle'), 'utf8'),
+    podspec: fs.readFileSync(path.join(dir, 'react-native-onesignal.podspec'), 'utf8'),
+  };
+}
 
 describe('native projects from a store-build prebuild', () => {
   let dir: string;
@@ -161,10 +201,11 @@ describe('native projects from a store-build prebuild', () => {
       EXPO_PUBLIC_API_HOST: 'Api.Example.com:80',
       EXPO_PUBLIC_ONESIGNAL_APP_ID: STORE_SETTINGS.EXPO_PUBLIC_ONESIGNAL_APP_ID,
       ONESIGNAL_MODE: 'production',
+      APPLE_TEAM_ID: TEAM,
     });
     const cli = require.resolve('expo/bin/cli', { paths: [root] });
     const started = Date.now();
-    await run(process.execPath, [cli, 'prebuild', '--no-install', '--platform', 'all'], {
+    await run(process.execPath, [cli, 'prebuild', '--no-install', '--clean', '--platform', 'all'], {
       cwd: dir,
       env,
       maxBuffer: 16 * 1024 * 1024,
@@ -230,6 +271,31 @@ describe('native projects from a store-build prebuild', () => {
       expect(application.$['android:usesCleartextTraffic']).toBe('true');
     });
 
+    test('removes the permissions that the template and libraries add and the app never uses', () => {
+      const permissions = (manifest.manifest['uses-permission'] ?? []).map((p) => p.$);
+      const blocked = [
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+      ];
+      for (const name of blocked) {
+        // tools:node="remove" also takes it out of the libraries' manifests when they are merged.
+        const entries = permissions.filter((p) => p['android:name'] === name);
+        expect(entries).toEqual([{ 'android:name': name, 'tools:node': 'remove' }]);
+      }
+      const kept = permissions.filter((p) => p['tools:node'] !== 'remove');
+      const keptNames = kept.map((p) => p['android:name']);
+      expect(keptNames.filter((name) => /LOCATION/.test(name))).toEqual([]);
+      expect(keptNames).toContain('android.permission.INTERNET');
+    });
+
+    test('builds OneSignal without its location module', () => {
+      const properties = fs.readFileSync(at('android/gradle.properties'), 'utf8');
+      expect(properties).toMatch(/^onesignal\.disableLocation=true$/m);
+      // The switch is the one the library's Gradle file reads.
+      expect(onesignalLocationSwitches().gradle).toContain("'onesignal.disableLocation'");
+    });
+
     test('declares the WhatsApp and web-link queries', () => {
       type Intent = {
         action?: { $: Dict }[];
@@ -281,7 +347,7 @@ describe('native projects from a store-build prebuild', () => {
       expect(info).not.toHaveProperty(['UISupportedInterfaceOrientations~ipad']);
     });
 
-    test('allows plain HTTP to the API host alone, never arbitrary loads', () => {
+    test('allows plain HTTP to the API host alone for the app, and to any page in web content', () => {
       const ats = info.NSAppTransportSecurity as Dict;
       expect(ats.NSExceptionDomains).toEqual({
         'api.example.com': {
@@ -289,11 +355,17 @@ describe('native projects from a store-build prebuild', () => {
           NSIncludesSubdomains: false,
         },
       });
+      // Press links, old http:// videos, map and booking pages open in the web view.
+      expect(ats.NSAllowsArbitraryLoadsInWebContent).toBe(true);
       expect(ats.NSAllowsArbitraryLoads).not.toBe(true);
-      expect(ats).not.toHaveProperty('NSAllowsArbitraryLoadsInWebContent');
       expect(ats).not.toHaveProperty('NSAllowsArbitraryLoadsForMedia');
       expect(Object.keys(ats).sort()).toEqual(
-        ['NSAllowsArbitraryLoads', 'NSAllowsLocalNetworking', 'NSExceptionDomains'].sort(),
+        [
+          'NSAllowsArbitraryLoads',
+          'NSAllowsArbitraryLoadsInWebContent',
+          'NSAllowsLocalNetworking',
+          'NSExceptionDomains',
+        ].sort(),
       );
     });
 
@@ -320,5 +392,78 @@ describe('native projects from a store-build prebuild', () => {
       );
       expect(new Set(targets)).toEqual(new Set(['16.4']));
     });
+
+    test('installs OneSignal without its location module and asks for no location', () => {
+      const podfile = fs.readFileSync(at('ios/Podfile'), 'utf8');
+      // Set before CocoaPods reads the library's podspec, which picks its pods by it.
+      expect(podfile.split('\n')[0]).toBe("ENV['ONESIGNAL_DISABLE_LOCATION'] = 'true'");
+      expect(onesignalLocationSwitches().podspec).toContain("ENV['ONESIGNAL_DISABLE_LOCATION']");
+      // The extension takes the OneSignal pods one by one: the whole framework brings location.
+      expect(podfile).not.toMatch(/pod 'OneSignalXCFramework',/);
+      expect(podfile).toContain("pod 'OneSignalXCFramework/OneSignal'");
+      expect(Object.keys(info).filter((key) => /Location/.test(key))).toEqual([]);
+    });
+
+    test('signs the app and its push extension with the team from APPLE_TEAM_ID', () => {
+      const project = IOSConfig.XcodeUtils.getPbxproj(dir);
+      const teams = IOSConfig.Target.getNativeTargets(project).map(([, target]) => {
+        const configs = IOSConfig.XcodeUtils.getBuildConfigurationsForListId(
+          project,
+          target.buildConfigurationList,
+        );
+        const name = String(target.name).replace(/^"|"$/g, '');
+        return [name, configs.map(([, c]) => c.buildSettings.DEVELOPMENT_TEAM)] as const;
+      });
+      expect(Object.fromEntries(teams)).toEqual({
+        [iosApp]: [TEAM, TEAM],
+        OneSignalNotificationServiceExtension: [TEAM, TEAM],
+      });
+    });
   });
+});
+
+describe('EAS build profiles', () => {
+  type Profile = { extends?: string; env?: Record<string, string> } & Dict;
+  const eas = JSON.parse(fs.readFileSync(path.join(root, 'eas.json'), 'utf8')) as {
+    build: Record<string, Profile>;
+  };
+
+  /** A profile as EAS applies it: along its `extends` chain, the nearer profile winning. */
+  function resolved(name: string): Profile {
+    const profile = eas.build[name];
+    if (!profile) throw new Error(`no build profile ${name}`);
+    const base = profile.extends ? resolved(profile.extends) : {};
+    return { ...base, ...profile, env: { ...base.env, ...profile.env } };
+  }
+
+  /** The config a build of the profile gets, with only the given business settings set. */
+  const configOf = (name: string, settings: Record<string, string>) =>
+    appConfig({
+      EXPO_PUBLIC_API_HOST: undefined,
+      EXPO_PUBLIC_ONESIGNAL_APP_ID: undefined,
+      ONESIGNAL_MODE: undefined,
+      ...settings,
+      ...resolved(name).env,
+    });
+
+  test('has the development, preview and production profiles', () => {
+    expect(Object.keys(eas.build).sort()).toEqual(['development', 'preview', 'production']);
+    expect(resolved('development')).toMatchObject({ developmentClient: true });
+    expect(resolved('production')).toMatchObject({ distribution: 'store' });
+  });
+
+  test('a development build needs no business settings and uses the development push mode', () => {
+    expect(oneSignalProps(configOf('development', {})).mode).toBe('development');
+  });
+
+  // Ad hoc (preview) and store builds are signed for distribution: APNs production.
+  test.each(['preview', 'production'])(
+    'a %s build uses the production push mode and stops without the business settings',
+    (name) => {
+      expect(oneSignalProps(configOf(name, STORE_SETTINGS)).mode).toBe('production');
+      expect(() => configOf(name, {})).toThrow(
+        /EXPO_PUBLIC_API_HOST and EXPO_PUBLIC_ONESIGNAL_APP_ID/,
+      );
+    },
+  );
 });
