@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 import { OneSignal } from 'react-native-onesignal';
 
 import { MyHomePage } from '../../src/main';
@@ -109,12 +110,19 @@ describe('home screen dispatcher', () => {
     expect(navigationRef.getRootState()?.routes).toHaveLength(1);
   });
 
-  it('registers for push once per start with the app id', async () => {
+  it('registers for push once per start with the app id, asking once for permission', async () => {
+    // An Android 13 phone, where notifications need the permission as on iOS.
+    const api = jest.spyOn(Platform, 'Version', 'get').mockReturnValue(33);
     (OneSignal.initialize as jest.Mock).mockClear();
-    await openHome();
-    expect(OneSignal.initialize).toHaveBeenCalledTimes(1);
-    expect(OneSignal.initialize).toHaveBeenCalledWith(settings.oneSignalAppId);
-    // jest-expo runs as iOS: the prompt is asked for, without the settings fallback.
-    expect(OneSignal.Notifications.requestPermission).toHaveBeenCalledWith(false);
+    (OneSignal.Notifications.requestPermission as jest.Mock).mockClear();
+    try {
+      await openHome();
+      expect(OneSignal.initialize).toHaveBeenCalledTimes(1);
+      expect(OneSignal.initialize).toHaveBeenCalledWith(settings.oneSignalAppId);
+      expect(OneSignal.Notifications.requestPermission).toHaveBeenCalledTimes(1);
+      expect(OneSignal.Notifications.requestPermission).toHaveBeenCalledWith(false);
+    } finally {
+      api.mockRestore();
+    }
   });
 });
