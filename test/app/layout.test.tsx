@@ -5,7 +5,6 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   type ViewStyle,
   useWindowDimensions,
 } from 'react-native';
