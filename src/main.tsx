@@ -16,11 +16,12 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
-import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { type Metrics, SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { chosenEntry } from './controls/a11y';
 import { AppErrorBoundary } from './controls/error_boundary';
 import { HomePicture } from './controls/home_picture';
+import { KeyboardProvider } from './controls/keyboard_aware_scroll';
 import { lazyComponent } from './controls/lazy';
 import { lockPortrait } from './helpers/orientation';
 import { OverlayHost, UnderDialogs } from './helpers/overlay';
@@ -88,7 +89,9 @@ function webInitialMetrics(): Metrics | undefined {
 export function MyApp(): React.ReactElement {
   return (
     <AppErrorBoundary>
-      <AppShell />
+      <KeyboardProvider>
+        <AppShell />
+      </KeyboardProvider>
     </AppErrorBoundary>
   );
 }
@@ -177,6 +180,9 @@ const tiles: HomeEntry[] = [
 
 const HIGHLIGHT = roles.pressedTile;
 const LINK_BAR_HEIGHT = 40;
+// The bar's 40 is part of the rows' formula, so the text is capped instead of the bar
+// growing: 16 × 1.5 with its padding still fits in 40.
+const LINK_MAX_FONT_SCALE = 1.5;
 
 /** The picture menu: twelve tiles in a 4 × 3 grid and a bar with two links. */
 export function MyHomePage(): React.ReactElement {
@@ -254,12 +260,15 @@ export function MyHomePage(): React.ReactElement {
   }, [goToPage, goToMainAddress]);
 
   const rows = [0, 1, 2, 3].map((r) => tiles.slice(r * 3, r * 3 + 3));
+  // Edge-to-edge draws the screen under the navigation bar or the home indicator: the
+  // link bar grows by that inset and keeps its links above it.
+  const { bottom } = useSafeAreaInsets();
 
   return (
     <View style={styles.fill} testID="home">
       {/* The screen below the title bar: four equal rows share what the link bar leaves, so
-          each is (screen − status bar − title bar − link bar) / 4, with no need to know the
-          screen's size when the first frame is rendered ahead of time. */}
+          each is (screen − status bar − title bar − link bar − bottom inset) / 4, with no need
+          to know the screen's size when the first frame is rendered ahead of time. */}
       <View style={styles.grid}>
         <HomePicture source={require('../assets/images/background.png')} fit="fill" />
         {rows.map((row, r) => (
@@ -279,9 +288,14 @@ export function MyHomePage(): React.ReactElement {
           </View>
         ))}
       </View>
-      <View style={styles.linkBar}>
+      <View
+        style={[styles.linkBar, { height: LINK_BAR_HEIGHT + bottom, paddingBottom: bottom }]}
+        testID="home-link-bar"
+      >
         <Pressable accessibilityRole="button" accessibilityLabel="Harita" onPress={goToMainAddress}>
-          <Text style={styles.link}>Harita</Text>
+          <Text style={styles.link} maxFontSizeMultiplier={LINK_MAX_FONT_SCALE}>
+            Harita
+          </Text>
         </Pressable>
         <Pressable
           accessibilityRole="button"
@@ -290,7 +304,9 @@ export function MyHomePage(): React.ReactElement {
           onPress={() => goToPage(PageType.TRAINING)}
           style={highlighted(PageType.TRAINING) && styles.highlight}
         >
-          <Text style={styles.link}>Eğitimler</Text>
+          <Text style={styles.link} maxFontSizeMultiplier={LINK_MAX_FONT_SCALE}>
+            Eğitimler
+          </Text>
         </Pressable>
       </View>
     </View>
@@ -316,7 +332,6 @@ const styles = StyleSheet.create({
   cell: { flex: 1, backgroundColor: 'transparent' },
   highlight: { backgroundColor: HIGHLIGHT },
   linkBar: {
-    height: LINK_BAR_HEIGHT,
     backgroundColor: roles.linkBar,
     flexDirection: 'row',
     justifyContent: 'space-around',

@@ -9,6 +9,9 @@ const suffix = ' Adet';
 const extraWidth = 20.0;
 const integerText = /^[+-]?\d+$/;
 const BOX_HEIGHT = 50;
+// The box is fixed at 80 × 50 beside its buttons; its text stops growing at 1.3 × (a few
+// digits and " Adet" still fit the 60 points inside its padding and border).
+const BOX_MAX_FONT_SCALE = 1.3;
 
 export interface NumberIncrementDecrementProps {
   model: NumberIncrementDecrementModel;
@@ -63,6 +66,7 @@ export function NumberIncrementDecrement({ model }: NumberIncrementDecrementProp
         value={text}
         onChangeText={onChange}
         keyboardType="numeric"
+        maxFontSizeMultiplier={BOX_MAX_FONT_SCALE}
         placeholder={`${shownValue}${suffix}`}
         placeholderTextColor={roles.accentBorder}
         style={styles.box}

@@ -8,6 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { useListEndPadding } from './bottom_inset';
 import { cardStyles } from './card';
 
 /** A scrolling list of cards, one per entry, each its title as a button. */
@@ -18,9 +19,11 @@ export function TitleCardList<T extends { title: string | null }>(props: {
   titleStyle: StyleProp<TextStyle>;
 }): React.ReactElement {
   const { onPress, cardStyle, titleStyle } = props;
+  const endPadding = useListEndPadding();
   return (
     <FlatList
       style={cardStyles.list}
+      contentContainerStyle={endPadding}
       data={props.items}
       keyExtractor={(_item, index) => String(index)}
       renderItem={({ item }) => (

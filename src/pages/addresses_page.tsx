@@ -4,6 +4,7 @@ import React, { useCallback } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { decorative } from '../controls/a11y';
+import { useListEndPadding } from '../controls/bottom_inset';
 import { ApiHelper } from '../helpers/api_helper';
 import { useLoadData } from '../hooks/use_load_data';
 import type { Address } from '../models/address_model';
@@ -23,6 +24,7 @@ export function AddressPage({ navigation }: Props): React.ReactElement {
   const { value: addresses } = useLoadData(loadAddresses, [] as Address[]);
   const { width } = useWindowDimensions();
   const cell = width / COLUMNS;
+  const endPadding = useListEndPadding();
 
   const goToDetail = useCallback(
     (address: Address) => {
@@ -36,6 +38,7 @@ export function AddressPage({ navigation }: Props): React.ReactElement {
       style={styles.list}
       data={addresses}
       numColumns={COLUMNS}
+      contentContainerStyle={endPadding}
       keyExtractor={(_, index) => String(index)}
       renderItem={({ item }) => (
         <View style={[styles.cell, { width: cell, height: cell }]} testID="branch-cell">

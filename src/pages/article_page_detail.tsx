@@ -1,6 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useMemo } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import RenderHTML, { type MixedStyleDeclaration, type RenderersProps } from '../controls/html';
 import type { RootStackParamList } from '../navigation';
@@ -10,6 +11,7 @@ type Props = NativeStackScreenProps<RootStackParamList, 'ArticlePageDetail'>;
 
 const CARD_MARGIN = space.md;
 const CONTENT_PADDING = space.md;
+const CARD_BOTTOM = space.xl;
 
 // Kept outside the component: the renderer rebuilds its whole tree when these change identity.
 const baseStyle: MixedStyleDeclaration = { color: roles.text, fontSize: fontSize.xl };
@@ -29,10 +31,12 @@ export function ArticlePageDetail({ route }: Props): React.ReactElement {
   const { width } = useWindowDimensions();
   const contentWidth = Math.max(0, width - 2 * CARD_MARGIN - 2 * CONTENT_PADDING);
   const source = useMemo(() => ({ html: content }), [content]);
+  // The card ends its usual margin above the navigation bar or home indicator.
+  const { bottom } = useSafeAreaInsets();
 
   return (
     <View style={styles.screen}>
-      <View style={styles.card} testID="article-card">
+      <View style={[styles.card, { marginBottom: CARD_BOTTOM + bottom }]} testID="article-card">
         <ScrollView contentContainerStyle={styles.content} testID="article-scroll">
           <RenderHTML
             source={source}
@@ -59,7 +63,6 @@ const styles = StyleSheet.create({
     marginLeft: CARD_MARGIN,
     marginTop: CARD_MARGIN,
     marginRight: CARD_MARGIN,
-    marginBottom: space.xl,
     overflow: 'hidden',
   },
   content: { padding: CONTENT_PADDING },

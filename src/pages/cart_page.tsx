@@ -16,6 +16,7 @@ import {
 
 import { decorative } from '../controls/a11y';
 import { cardStyles } from '../controls/card';
+import { KeyboardAwareScroll } from '../controls/keyboard_aware_scroll';
 import { NumberIncrementDecrement } from '../controls/number_increment_decrement';
 import { AlertHelper } from '../helpers/alert_helper';
 import { ApiHelper, newIdempotencyKey } from '../helpers/api_helper';
@@ -332,7 +333,12 @@ export function CartPage({ navigation, route }: Props): React.ReactElement {
   };
 
   const getAddressInfo = () => (
-    <ScrollView style={styles.fill} keyboardShouldPersistTaps="handled">
+    <KeyboardAwareScroll
+      style={styles.fill}
+      keyboardShouldPersistTaps="handled"
+      roomBelowField={FIELD_MESSAGE_ROOM}
+      testID="order-form-scroll"
+    >
       <View style={[cardStyles.card, styles.formCard]}>
         <Text style={styles.formTitle} accessibilityRole="header">
           İletişim Bilgileri
@@ -368,7 +374,7 @@ export function CartPage({ navigation, route }: Props): React.ReactElement {
           <Text style={styles.orderText}>Kapıda Nakit Ödeme İle Sipariş Oluştur</Text>
         </Pressable>
       </View>
-    </ScrollView>
+    </KeyboardAwareScroll>
   );
 
   const getBody = () => {
@@ -392,6 +398,10 @@ export function CartPage({ navigation, route }: Props): React.ReactElement {
 }
 
 const LINE_HEIGHT = 22;
+// A line of the 12-pt field message (Android's, the taller of the two).
+const ERROR_LINE_HEIGHT = 16;
+// Under a focused field the keyboard leaves room for its message (up to two lines) and a gap.
+const FIELD_MESSAGE_ROOM = space.xs + 2 * ERROR_LINE_HEIGHT + space.md;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
@@ -439,9 +449,10 @@ const styles = StyleSheet.create({
   },
   multiline: { textAlignVertical: 'top' },
   error: { color: roles.error, fontSize: fontSize.xs, marginTop: space.xs },
+  // At least 50 high: large text makes it taller instead of cutting its two lines.
   orderButton: {
     marginTop: space.md,
-    height: 50,
+    minHeight: 50,
     borderRadius: radius.pill,
     backgroundColor: roles.orderButton,
     alignItems: 'center',
@@ -449,6 +460,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: space.lg,
   },
   orderPressed: { opacity: 0.8 },
-  // Two lines on a narrow phone still fit the 50-high button.
+  // Two lines on a narrow phone still fit the 50-high button at the normal text size.
   orderText: { color: roles.text, fontSize: fontSize.x2l, lineHeight: 22, textAlign: 'center' },
 });

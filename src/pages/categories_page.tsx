@@ -2,6 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React from 'react';
 import { FlatList, Pressable, StyleSheet, Text } from 'react-native';
 
+import { useListEndPadding } from '../controls/bottom_inset';
 import { cardStyles } from '../controls/card';
 import { ApiHelper } from '../helpers/api_helper';
 import { useCartButton } from '../hooks/use_cart_button';
@@ -20,12 +21,14 @@ export function CategoryPage({ navigation }: Props): React.ReactElement {
   );
 
   useCartButton(navigation);
+  const endPadding = useListEndPadding();
 
   const goToDetail = (category: Category) => navigation.push('ProductPage', { category });
 
   const getBody = () => (
     <FlatList
       data={categories}
+      contentContainerStyle={endPadding}
       keyExtractor={(item, index) => `${item.id ?? 'x'}-${index}`}
       renderItem={({ item }) => (
         <Pressable

@@ -4,6 +4,7 @@ import React from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { decorative } from '../controls/a11y';
+import { useListEndPadding } from '../controls/bottom_inset';
 import { ApiHelper } from '../helpers/api_helper';
 import { useCartButton } from '../hooks/use_cart_button';
 import { useLoadData } from '../hooks/use_load_data';
@@ -29,6 +30,7 @@ export function ProductPage({ navigation, route }: Props): React.ReactElement {
   );
 
   useCartButton(navigation);
+  const endPadding = useListEndPadding();
 
   const goToDetail = (product: Product) => navigation.push('ProductPageDetail', { product });
 
@@ -41,6 +43,7 @@ export function ProductPage({ navigation, route }: Props): React.ReactElement {
     <FlatList
       data={products}
       numColumns={COLUMNS}
+      contentContainerStyle={endPadding}
       keyExtractor={(item, index) => `${item.id ?? 'x'}-${index}`}
       // Rows are squares of a known size: a long category mounts only the rows
       // around the visible ones, and the first paint does not wait for the rest.

@@ -4,6 +4,7 @@ import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { decorative } from '../controls/a11y';
+import { useListEndPadding } from '../controls/bottom_inset';
 import RenderHtml from '../controls/html';
 import { NumberIncrementDecrement } from '../controls/number_increment_decrement';
 import { AlertHelper } from '../helpers/alert_helper';
@@ -29,6 +30,7 @@ const htmlRenderers = { a: { onPress: () => undefined } };
 export function ProductPageDetail({ navigation, route }: Props): React.ReactElement {
   const { product } = route.params;
   const { width } = useWindowDimensions();
+  const endPadding = useListEndPadding();
   const [screen] = useState<object>(() => ({}));
   // Kept for the screen's life: it is not reset after an add.
   const [quantityModel] = useState(() => new NumberIncrementDecrementModel(1));
@@ -53,7 +55,7 @@ export function ProductPageDetail({ navigation, route }: Props): React.ReactElem
   const image = product.images?.[0];
 
   return (
-    <ScrollView contentContainerStyle={styles.content}>
+    <ScrollView contentContainerStyle={[styles.content, endPadding]}>
       {image ? (
         <Image
           accessibilityIgnoresInvertColors
@@ -111,7 +113,8 @@ const styles = StyleSheet.create({
   addRow: { flexDirection: 'row', alignItems: 'flex-start' },
   addButton: {
     flex: 1,
-    height: 48,
+    // Grows with large text instead of cutting it.
+    minHeight: 48,
     marginLeft: space.x2l,
     borderRadius: radius.md,
     borderWidth: border.card,

@@ -2,6 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
+import { useListEndPadding } from '../controls/bottom_inset';
 import { cardStyles } from '../controls/card';
 import { DatedEntryCard } from '../controls/dated_entry_card';
 import { ApiHelper } from '../helpers/api_helper';
@@ -23,9 +24,10 @@ const loadShaves = (signal: AbortSignal) => new ApiHelper().shaves(signal);
 /** The city-centre shaves: the whole list laid out at once in one scrolling page. */
 export function ShavesPage(_props: Props): React.ReactElement {
   const { value: shaves } = useLoadData<Shave[]>(loadShaves, []);
+  const endPadding = useListEndPadding();
   return (
     // Nothing in the cards takes the focus: the page itself does, so keys can scroll it.
-    <ScrollView style={cardStyles.list} focusable>
+    <ScrollView style={cardStyles.list} contentContainerStyle={endPadding} focusable>
       {shaves.map((item, index) => (
         <DatedEntryCard
           key={index}

@@ -2,6 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 
+import { useListEndPadding } from '../controls/bottom_inset';
 import { cardStyles } from '../controls/card';
 import { DatedEntryCard } from '../controls/dated_entry_card';
 import { ApiHelper } from '../helpers/api_helper';
@@ -17,9 +18,11 @@ const loadTrainings = (signal: AbortSignal) => new ApiHelper().trainings(signal)
 /** The trainings the business gives: read-only cards, built as they scroll into view. */
 export function TrainingPage(_props: Props): React.ReactElement {
   const { value: trainings } = useLoadData<Training[]>(loadTrainings, []);
+  const endPadding = useListEndPadding();
   return (
     <FlatList
       style={cardStyles.list}
+      contentContainerStyle={endPadding}
       // Nothing in the cards takes the focus: the list itself does, so keys can scroll it.
       focusable
       data={trainings}

@@ -1,0 +1,192 @@
+import { render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+import {
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  type ViewStyle,
+  useWindowDimensions,
+} from 'react-native';
+import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ApiHelper } from '../../src/helpers/api_helper';
+import { DatabaseHelper } from '../../src/helpers/database_helper';
+import { MyApp, MyHomePage } from '../../src/main';
+import { Cart } from '../../src/models/cart_model';
+import { Product } from '../../src/models/product';
+import type { RootStackParamList, SectionRoute } from '../../src/navigation';
+import { openScreen, renderStack } from '../support/harness';
+
+jest.mock('../../src/helpers/api_helper', () => ({ ApiHelper: jest.fn() }));
+// The font scale the phone reports, set by a test.
+jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
+  __esModule: true,
+  default: jest.fn(
+    jest.requireActual('react-native/Libraries/Utilities/useWindowDimensions').default,
+  ),
+}));
+
+// What the phones report: the home indicator on iOS, the three-button bar on Android.
+const BOTTOM = Platform.OS === 'ios' ? 34 : 48;
+
+const api = {
+  categories: jest.fn(() => Promise.resolve([])),
+  products: jest.fn(() => Promise.resolve([])),
+  addresses: jest.fn(() => Promise.resolve([])),
+  youtubeTv: jest.fn(() => Promise.resolve([])),
+  trainings: jest.fn(() => Promise.resolve([])),
+  shaves: jest.fn(() => Promise.resolve([])),
+  press: jest.fn(() => Promise.resolve([])),
+  articles: jest.fn(() => Promise.resolve([])),
+};
+
+const line = new Cart({
+  id: 1,
+  productId: 12,
+  productName: 'Şampuan',
+  productImage: null,
+  total: 2,
+  price: 1250,
+});
+
+beforeEach(() => {
+  jest
+    .mocked(useWindowDimensions)
+    .mockImplementation(
+      jest.requireActual('react-native/Libraries/Utilities/useWindowDimensions').default,
+    );
+  jest.mocked(ApiHelper).mockImplementation(() => api as unknown as ApiHelper);
+  jest.spyOn(DatabaseHelper.prototype, 'carts').mockResolvedValue([line]);
+  jest
+    .mocked(useSafeAreaInsets)
+    .mockReturnValue({ top: Platform.OS === 'ios' ? 47 : 24, right: 0, bottom: BOTTOM, left: 0 });
+});
+
+afterEach(() => {
+  jest.mocked(useSafeAreaInsets).mockReset();
+});
+
+function styleOf(node: { props: { style?: unknown } }): ViewStyle {
+  return StyleSheet.flatten(node.props.style as ViewStyle) ?? {};
+}
+
+/** The end padding of every scroll view on screen that pads its content's end. */
+function scrollEndPaddings(): number[] {
+  return screen
+    .UNSAFE_getAllByType(ScrollView)
+    .map((s) => StyleSheet.flatten(s.props.contentContainerStyle as ViewStyle)?.paddingBottom)
+    .filter((p): p is number => typeof p === 'number');
+}
+
+describe(`bottom system bar (${BOTTOM} pt) on ${Platform.OS}`, () => {
+  it('the link bar stands above the inset and the grid takes what is left', async () => {
+    await renderStack({ home: MyHomePage });
+    const bar = await screen.findByTestId('home-link-bar');
+    // 40 of links, then the inset under them.
+    expect(styleOf(bar)).toMatchObject({ height: 40 + BOTTOM, paddingBottom: BOTTOM });
+    expect(bar).toContainElement(screen.getByRole('button', { name: 'Harita' }));
+    expect(bar).toContainElement(screen.getByRole('button', { name: 'Eğitimler' }));
+    // The four rows share the grid equally; the grid is all the bar leaves.
+    const rows = screen.getAllByTestId('home-row');
+    expect(rows.map((r) => styleOf(r).flex)).toEqual([1, 1, 1, 1]);
+    expect(styleOf(rows[0].parent!).flex).toBe(1);
+  });
+
+  const product = Object.assign(new Product(), {
+    id: 12,
+    name: 'Şampuan',
+    price: 1250,
+    description: '<p>x</p>',
+    images: [],
+  });
+  const scrolling: [SectionRoute, RootStackParamList[SectionRoute]][] = [
+    ['CategoryPage', { title: 'Kategoriler' }],
+    ['ProductPage', { category: { id: 3, name: 'Saç Bakımı' } }],
+    ['ProductPageDetail', { product }],
+    ['CartPage', { title: 'Sepetim' }],
+    ['AddressPage', { title: 'Şubeler' }],
+    ['YoutubePage', { title: 'Zorel Domre TV' }],
+    ['TrainingPage', { title: 'Eğitimler' }],
+    ['ShavesPage', { title: 'Meydan Traşları' }],
+    ['PressPage', { title: 'Basında Biz' }],
+    ['ArticlesPage', { title: 'Makaleler' }],
+  ];
+  it.each(scrolling)('%s ends its scrolling content above the inset', async (name, params) => {
+    await openScreen(name, params as never);
+    await waitFor(() => expect(scrollEndPaddings()).toContain(BOTTOM));
+  });
+
+  it('an article and a web page end above the inset', async () => {
+    await openScreen('ArticlePageDetail', { title: 'Makale', content: '<p>x</p>' });
+    expect(styleOf(await screen.findByTestId('article-card')).marginBottom).toBe(15 + BOTTOM);
+  });
+});
+
+describe(`order form and the keyboard on ${Platform.OS}`, () => {
+  it('the app follows the keyboard from its root', () => {
+    render(<MyApp />);
+    expect(screen.UNSAFE_getByType('KeyboardProvider' as never)).toBeTruthy();
+  });
+
+  it.each([
+    [1, 44],
+    [2, 88],
+  ])(
+    'at font scale %d the form keeps %d pt between the keyboard and the focused field',
+    async (fontScale, room) => {
+      jest
+        .mocked(useWindowDimensions)
+        .mockReturnValue({ width: 390, height: 844, scale: 3, fontScale });
+      await openScreen('CartPage', { title: 'Sepetim' });
+      await screen.findByText('İletişim Bilgileri');
+      // The library's scroll view (its jest mock draws a plain one) holds the whole form.
+      const form = screen
+        .UNSAFE_getAllByType(KeyboardAwareScrollView)
+        .find((s) => s.props.testID === 'order-form-scroll')!;
+      // Room for a two-line message (16 each) under the field, its 4 above and a gap of 8.
+      expect(form.props.bottomOffset).toBe(room);
+      // Every field and the order button are inside it, so they scroll above the keyboard.
+      for (const label of ['E-Posta Adresiniz', 'Telefon Numaranız', 'Adres bilgileriniz']) {
+        expect(screen.getByTestId('order-form-scroll')).toContainElement(
+          screen.getByLabelText(label),
+        );
+      }
+      expect(screen.getByTestId('order-form-scroll')).toContainElement(
+        screen.getByRole('button', { name: 'Kapıda Nakit Ödeme İle Sipariş Oluştur' }),
+      );
+      expect(StyleSheet.flatten(form.props.contentContainerStyle).paddingBottom).toBe(BOTTOM);
+    },
+  );
+});
+
+describe('large text', () => {
+  it('the order button grows from 50 instead of cutting its text', async () => {
+    await openScreen('CartPage', { title: 'Sepetim' });
+    const button = await screen.findByRole('button', {
+      name: 'Kapıda Nakit Ödeme İle Sipariş Oluştur',
+    });
+    const style = styleOf(button);
+    expect(style.minHeight).toBe(50);
+    expect(style.height).toBeUndefined();
+  });
+
+  it('text in the fixed 80 × 50 stepper box stops growing where it still fits', async () => {
+    await openScreen('CartPage', { title: 'Sepetim' });
+    const box = await screen.findByLabelText('Adet');
+    // 14 pt × 1.3 in a line of 1.2 em is 22 of the box's 30 inside its padding and border.
+    expect(box.props.maxFontSizeMultiplier).toBe(1.3);
+  });
+
+  it('text in the 40-high link bar stops growing where it still fits', async () => {
+    await renderStack({ home: MyHomePage });
+    for (const link of ['Harita', 'Eğitimler']) {
+      const text = screen.UNSAFE_getAllByType(Text).find((t) => t.props.children === link)!;
+      const cap = text.props.maxFontSizeMultiplier as number;
+      // 16 pt at the cap, a line of 1.2 em, and the 4 + 4 of padding fit in 40.
+      expect(cap).toBeGreaterThan(1);
+      expect(16 * cap * 1.2 + 8).toBeLessThanOrEqual(40);
+    }
+  });
+});
