@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import { TestDatabaseDirectory } from '../../test/support/better_sqlite_connection';
 import { currentRoute, headerTitle, openScreen, pushScreen } from '../../test/support/harness';
@@ -562,6 +563,7 @@ describe('an order in flight', () => {
     );
 
   it('a cart screen opened meanwhile offers no order for those lines, then shows what is left', async () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
     await sendOrder();
     await leaveCart();
     pushScreen('CartPage', { title: 'Sepetim' });
@@ -571,6 +573,7 @@ describe('an order in flight', () => {
     expect(screen.getByLabelText(SENDING)).toBeTruthy();
     expect(screen.getByText(SENDING)).toBeTruthy();
     expect(screen.queryByLabelText(BUTTON)).toBeNull();
+    expect(announce).toHaveBeenCalledWith(SENDING);
 
     await act(async () => answer(envelope({ success: true, data: { code: 'ZD-1' } })));
     expect(await screen.findByText(/Sipariş numaranız: ZD-1$/)).toBeTruthy();
@@ -699,4 +702,33 @@ describe('ordered lines are never sent twice', () => {
       ]);
     },
   );
+
+  it('a line that grew after such an order shows and stores only what was not ordered', async () => {
+    await seed([12, 2, 1250]);
+    failRemovals(Infinity);
+    await openCart();
+    fill(validForm);
+    await order('Onayla');
+    expect(await screen.findByText(/Sipariş numaranız: ZD-1001$/)).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Kapat'));
+    });
+    await waitFor(() => expect(currentRoute()?.name).toBe('MyHomePage'));
+    await seed([12, 3, 1250]);
+
+    pushScreen('CartPage', { title: 'Sepetim' });
+    await loaded(2);
+    expect(screen.getByLabelText('Adet').props.placeholder).toBe('3 Adet');
+    expect(total()).toBe('Toplam Tutar: 37.50₺');
+    press('Artır');
+    press('Güncelle');
+    await loaded(3);
+    // The 2 pieces ordered stay stored (and hidden) under the 4 asked for.
+    expect(await stored()).toEqual([[12, 6]]);
+    expect(screen.getByLabelText('Adet').props.placeholder).toBe('4 Adet');
+    fill(validForm);
+    await order('Onayla');
+    await waitFor(() => expect(sent).toHaveLength(2));
+    expect(sent[1]).toMatchObject({ productIds: '12', totals: '4' });
+  });
 });
