@@ -112,7 +112,8 @@ class OrderStoreImpl {
 
   /** The quantity to store for a line shown with `shown` pieces (what is ordered stays in). */
   storedTotal(line: Cart, shown: number): number {
-    return shown + this.orderedPieces(line);
+    // A negative quantity goes on as it is, to be refused.
+    return shown < 0 ? shown : shown + this.orderedPieces(line);
   }
 
   /** Test support: forgets every order, as a new process would. */
