@@ -379,6 +379,52 @@ describeBrowser('shop', () => {
     await context.close();
   });
 
+  it('an order in flight: a cart opened meanwhile cannot order its lines again, then shows what is left', async () => {
+    const { context, page } = await openApp();
+    const orders = watchOrders(page);
+    await openCategory(page, 'Şekillendiriciler');
+    await addProduct(page, 'Mat Wax 100 ml', 0);
+    await openCart(page);
+    await fillForm(page, FORM);
+    const before = orderCount();
+
+    // Slow, but inside the build's request time-out (4 s here): what follows runs meanwhile.
+    await setOrderFault({ kind: 'delay', ms: 3000 });
+    const posted = page.waitForRequest(
+      (req) => req.method() === 'POST' && new URL(req.url()).pathname === ORDERS,
+    );
+    await confirmOrder(page, DIALOG.confirm);
+    await visibleText(page, DIALOG.loading).waitFor();
+    await posted;
+    // Back twice: the indicator closes, then the cart screen.
+    await page.goBack();
+    await visibleText(page, DIALOG.loading).waitFor({ state: 'detached' });
+    await page.goBack();
+    await title(page, 'Mat Wax 100 ml');
+
+    await openCart(page);
+    await title(page, cartTitle(1));
+    const notice = page.getByRole('alert').filter({ hasText: SHOP.orderSending });
+    await notice.waitFor();
+    await expect(button(page, SHOP.order).count()).resolves.toBe(0);
+    await shot(page, 'shop-order-in-flight');
+    await expectAccessible(page, 'shop-order-in-flight');
+    await expect(notice.count()).resolves.toBe(1);
+
+    // The first order answers: its result, and this screen shows what is left.
+    await visibleText(page, orderPlacedPattern('ZD-')).waitFor({ timeout: 15000 });
+    await button(page, DIALOG.close).click();
+    await visibleText(page, SHOP.emptyCart).waitFor();
+    await title(page, cartTitle(0));
+    await expect(notice.count()).resolves.toBe(0);
+    await expect(button(page, SHOP.order).count()).resolves.toBe(0);
+    await expectAccessible(page, 'shop-order-in-flight-ended');
+    expect(orders.count()).toBe(1);
+    expect(orderCount()).toBe(before + 1);
+    expect(pageErrors(page)).toEqual([]);
+    await context.close();
+  });
+
   it('unsaved stepper changes stay out of the total and the order; removing a middle line keeps the rows apart', async () => {
     const { context, page } = await openApp();
     await openCategory(page, 'Sakal ve Tıraş');

@@ -120,6 +120,8 @@ export const SHOP = {
   orderPlaced: `${ORDER_PLACED}.`,
   orderCode: 'Sipariş numaranız: ',
   orderFailed: 'Beklenmeyen bir hata oluştu. Lütfen daha sonra tekrar deneyiniz',
+  /** In place of the order button while an order is on its way. */
+  orderSending: 'Siparişiniz gönderiliyor…',
   ordersClosed: 'Şu anda sipariş alınamıyor',
 } as const;
 

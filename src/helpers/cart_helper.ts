@@ -1,4 +1,4 @@
-import { DatabaseHelper } from './database_helper';
+import { DatabaseHelper, type OrderedPieces } from './database_helper';
 import { ToastHelper } from './toast_helper';
 import { Cart } from '../models/cart_model';
 import type { Product } from '../models/product';
@@ -56,6 +56,11 @@ export class CartHelper {
   /** No toast; the store's result or failure goes to the caller as it is. */
   removeAll(): Promise<boolean> {
     return new DatabaseHelper().removeAll();
+  }
+
+  /** No toast; takes out exactly what an accepted order carried, or fails unchanged. */
+  removeOrdered(lines: readonly OrderedPieces[]): Promise<boolean> {
+    return new DatabaseHelper().removeOrdered(lines);
   }
 
   /** @private */

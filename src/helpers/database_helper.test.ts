@@ -235,6 +235,73 @@ describe('overlapping writes', () => {
   });
 });
 
+describe('taking out what an order carried', () => {
+  /** Stores the lines and gives back, per product, its row as an order would carry it. */
+  async function carried(...lines: [productId: number, total: number][]) {
+    for (const [productId, total] of lines) {
+      await new DatabaseHelper().saveOrUpdateCart(line(productId, total));
+    }
+    const rows = await new DatabaseHelper().carts();
+    return new Map(
+      rows.map((c) => [c.productId!, { id: c.id!, productId: c.productId!, total: c.total! }]),
+    );
+  }
+
+  const quantities = async () =>
+    (await new DatabaseHelper().carts()).map((c) => [c.id, c.productId, c.total]);
+
+  it('removes the pieces sent and nothing else: grown rows keep the rest, rows added since stay', async () => {
+    const sent = await carried([1, 2], [2, 1], [3, 4]);
+    // Meanwhile: product 1 grew by 3, product 2 went and came back as a new row, product 4 came.
+    await new DatabaseHelper().saveOrUpdateCart(line(1, 3));
+    await new DatabaseHelper().removeFromCarts(line(2, 0));
+    await new DatabaseHelper().saveOrUpdateCart(line(2, 5));
+    await new DatabaseHelper().saveOrUpdateCart(line(4, 1));
+    // And product 3 was lowered below what was sent.
+    await new DatabaseHelper().updateTotal(line(3, 0), 1);
+
+    expect(await new DatabaseHelper().removeOrdered([...sent.values()])).toBe(true);
+    expect(await quantities()).toEqual([
+      [1, 1, 3],
+      [4, 2, 5],
+      [5, 4, 1],
+    ]);
+  });
+
+  it('is one transaction: a statement failing half-way leaves every line as it was', async () => {
+    const sent = await carried([1, 2], [2, 1]);
+    const before = await quantities();
+    let deletes = 0;
+    setConnectionFactory(async (name) => {
+      const conn = await dir.factory(name);
+      const run = conn.run.bind(conn);
+      conn.run = (sql, params) => {
+        // The second line's delete fails, after the first line's has run.
+        if (sql.startsWith('DELETE') && ++deletes === 2) throw new Error('disk I/O error');
+        return run(sql, params);
+      };
+      return conn;
+    });
+    await expect(new DatabaseHelper().removeOrdered([...sent.values()])).rejects.toThrow(
+      'disk I/O error',
+    );
+    expect(await quantities()).toEqual(before);
+    // The connection is usable and outside a transaction: the next try goes through.
+    expect(await new DatabaseHelper().removeOrdered([...sent.values()])).toBe(true);
+    expect(await quantities()).toEqual([]);
+  });
+
+  it('an add started while it runs is not split from it: the added pieces stay', async () => {
+    const sent = await carried([1, 2]);
+    const removing = new DatabaseHelper().removeOrdered([...sent.values()]);
+    const adding = new DatabaseHelper().saveOrUpdateCart(line(1, 3));
+    expect(await Promise.all([removing, adding])).toEqual([true, true]);
+    expect((await new DatabaseHelper().carts()).map((c) => [c.productId, c.total])).toEqual([
+      [1, 3],
+    ]);
+  });
+});
+
 // A plain in-memory cart that follows the same rules, checked after every step.
 type Op =
   | { kind: 'add'; productId: number; total: number | null; price: number; name: string }

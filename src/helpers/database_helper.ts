@@ -84,6 +84,13 @@ async function findCart(
   return rows.length > 0 ? Cart.fromMap(rows[0]) : null;
 }
 
+/** One line of a sent order: the row it was read from, its product and the pieces sent. */
+export interface OrderedPieces {
+  id: number;
+  productId: number;
+  total: number;
+}
+
 /** Lines are found, written and ordered by their product: it must have an exact id. */
 function requireProductId(cart: Cart): void {
   if (!Number.isSafeInteger(cart.productId)) throw new TypeError();
@@ -157,6 +164,44 @@ export class DatabaseHelper {
       if (!Number.isSafeInteger(cart.id)) return false;
       const result = await db.run('DELETE FROM carts WHERE id=?', [cart.id!]);
       return result.changes >= 1;
+    });
+  }
+
+  /**
+   * Takes out of the cart what an order carried: each line's pieces sent, from the row it was
+   * sent from (a row that has since grown keeps the rest; one added since is not touched).
+   * One transaction, so all of it goes or none; and it holds the queue, so no other cart
+   * operation lands between its statements.
+   */
+  removeOrdered(lines: readonly OrderedPieces[]): Promise<boolean> {
+    return this._serial(async (db) => {
+      for (const line of lines) {
+        if (!Number.isSafeInteger(line.id) || !Number.isSafeInteger(line.productId)) {
+          throw new TypeError();
+        }
+      }
+      let changed = 0;
+      await db.exec('BEGIN IMMEDIATE');
+      try {
+        for (const { id, productId, total } of lines) {
+          const args = [id, productId, total];
+          const removed = await db.run(
+            'DELETE FROM carts WHERE id=? AND product_id=? AND IFNULL(total, 0)<=?',
+            args,
+          );
+          const lowered = await db.run(
+            'UPDATE carts SET total=total-? WHERE id=? AND product_id=?',
+            [total, id, productId],
+          );
+          changed += removed.changes + lowered.changes;
+        }
+        await db.exec('COMMIT');
+      } catch (error) {
+        // The connection is left outside any transaction whatever happened.
+        await db.exec('ROLLBACK').catch(() => undefined);
+        throw error;
+      }
+      return changed >= 1;
     });
   }
 

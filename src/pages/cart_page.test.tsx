@@ -1,20 +1,25 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import { TestDatabaseDirectory } from '../../test/support/better_sqlite_connection';
-import { currentRoute, headerTitle, openScreen } from '../../test/support/harness';
+import { currentRoute, headerTitle, openScreen, pushScreen } from '../../test/support/harness';
 import { ApiHelper } from '../helpers/api_helper';
 import { CartHelper } from '../helpers/cart_helper';
 import { DatabaseHelper, setConnectionFactory } from '../helpers/database_helper';
+import { OrderStore } from '../helpers/order_store';
 import { OverlayStore } from '../helpers/overlay';
 import { ApiResponse } from '../models/api_response';
 import type { CartAddressModel } from '../models/cart_address_model';
 import { Cart } from '../models/cart_model';
+import { Product } from '../models/product';
+import { navigationRef } from '../navigation';
 
 jest.mock('../helpers/api_helper', () => ({
   ...jest.requireActual('../helpers/api_helper'),
   ApiHelper: jest.fn(),
 }));
 
+const SENDING = 'Siparişiniz gönderiliyor…';
 const ORDER_FAILED = 'Beklenmeyen bir hata oluştu. Lütfen daha sonra tekrar deneyiniz';
 const BUTTON = 'Kapıda Nakit Ödeme İle Sipariş Oluştur';
 const EMPTY_MESSAGES = [
@@ -56,6 +61,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  OrderStore.reset();
   setConnectionFactory();
   dir.remove();
   jest.restoreAllMocks();
@@ -377,10 +383,9 @@ describe('placing the order', () => {
       fireEvent.press(screen.getByLabelText('Onayla'));
     });
     await waitFor(() => expect(api.createOrder).toHaveBeenCalledTimes(1));
-    // The button is under the indicator, but even a tap that reaches it does nothing.
-    fireEvent.press(screen.getByLabelText(BUTTON, { includeHiddenElements: true }));
-    await act(async () => undefined);
-    expect(screen.queryByText('Sipariş vermek istediğinize emin misiniz?')).toBeNull();
+    // Under the indicator the button has given way to the notice: nothing is left to tap.
+    expect(screen.queryByLabelText(BUTTON, { includeHiddenElements: true })).toBeNull();
+    expect(screen.getByLabelText(SENDING, { includeHiddenElements: true })).toBeTruthy();
     await act(async () => answer(envelope({ success: true, data: { code: 'ZD-7' } })));
     expect(await screen.findByText(/Sipariş numaranız: ZD-7$/)).toBeTruthy();
     expect(api.createOrder).toHaveBeenCalledTimes(1);
@@ -421,7 +426,7 @@ describe('placing the order', () => {
       api.createOrder.mockResolvedValue(envelope({ success: true, data }));
       if (failEmpty)
         jest
-          .spyOn(CartHelper.prototype, 'removeAll')
+          .spyOn(CartHelper.prototype, 'removeOrdered')
           .mockRejectedValue(new Error('disk I/O error'));
       await openCart();
       fill(validForm);
@@ -521,5 +526,209 @@ describe('ids in the order', () => {
     await order('Onayla');
     await waitFor(() => expect(sent).toHaveLength(1));
     expect(sent[0].productIds).toBe('12');
+  });
+});
+
+describe('an order in flight', () => {
+  let answer!: (r: ApiResponse) => void;
+  beforeEach(async () => {
+    api.createOrder.mockImplementation((form) => {
+      sent.push({ ...form });
+      return new Promise((r) => (answer = r));
+    });
+    await seed([12, 2, 1250]);
+  });
+
+  async function sendOrder() {
+    await openCart();
+    fill(validForm);
+    await order('Onayla');
+    await waitFor(() => expect(sent).toHaveLength(1));
+  }
+
+  /** Back twice: the indicator closes, then the cart screen. */
+  async function leaveCart() {
+    act(() => {
+      OverlayStore.back();
+    });
+    expect(screen.queryByText('Yükleniyor....')).toBeNull();
+    act(() => navigationRef.goBack());
+    await waitFor(() => expect(currentRoute()?.name).toBe('MyHomePage'));
+  }
+
+  const addToCart = (id: number, quantity: number) =>
+    new CartHelper().addToCart(
+      Object.assign(new Product(), { id, name: `Ürün ${id}`, price: 500, images: [] }),
+      quantity,
+    );
+
+  it('a cart screen opened meanwhile offers no order for those lines, then shows what is left', async () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    await sendOrder();
+    await leaveCart();
+    pushScreen('CartPage', { title: 'Sepetim' });
+    await loaded(2);
+    // The lines are still stored, and shown, but cannot be ordered a second time.
+    expect(rows()).toHaveLength(1);
+    expect(screen.getByLabelText(SENDING)).toBeTruthy();
+    expect(screen.getByText(SENDING)).toBeTruthy();
+    expect(screen.queryByLabelText(BUTTON)).toBeNull();
+    expect(announce).toHaveBeenCalledWith(SENDING);
+
+    await act(async () => answer(envelope({ success: true, data: { code: 'ZD-1' } })));
+    expect(await screen.findByText(/Sipariş numaranız: ZD-1$/)).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Kapat'));
+    });
+    // The screen that is open reloads and stays: the first one is long gone.
+    await loaded(3);
+    expect(currentRoute()?.name).toBe('CartPage');
+    expect(screen.getByText('Sepetiniz boş')).toBeTruthy();
+    expect(headerTitle()).toBe('Sepetim (0) Ürün');
+    expect(screen.queryByLabelText(BUTTON)).toBeNull();
+    expect(api.createOrder).toHaveBeenCalledTimes(1);
+    expect(await stored()).toEqual([]);
+  });
+
+  it.each([
+    [
+      'accepted',
+      () => envelope({ success: true, data: { code: 'ZD-2' } }),
+      /Sipariş numaranız: ZD-2$/,
+      [
+        [12, 3],
+        [7, 1],
+      ],
+    ],
+    [
+      'refused',
+      () => envelope({ success: false, message: 'Stokta yeterli ürün yok' }),
+      'Stokta yeterli ürün yok',
+      [
+        [12, 5],
+        [7, 1],
+      ],
+    ],
+    [
+      'failed',
+      () => envelope({ message: 'x' }),
+      ORDER_FAILED,
+      [
+        [12, 5],
+        [7, 1],
+      ],
+    ],
+  ])('what is added meanwhile stays when the order is %s', async (_, response, shown, left) => {
+    await sendOrder();
+    await leaveCart();
+    // Another product, and more of the one on its way.
+    addToCart(7, 1);
+    addToCart(12, 3);
+    expect(await screen.findByText('Ürün sepete eklendi')).toBeTruthy();
+    // The store runs one operation at a time: this reads after both adds.
+    expect(await stored()).toEqual([
+      [12, 5],
+      [7, 1],
+    ]);
+
+    await act(async () => answer(response()));
+    expect(await screen.findByText(shown)).toBeTruthy();
+    expect(sent[0]).toMatchObject({ productIds: '12', totals: '2' });
+    expect(await stored()).toEqual(left);
+
+    act(() => OverlayStore.reset());
+    pushScreen('CartPage', { title: 'Sepetim' });
+    // The fourth read: two of them were the test's own.
+    await loaded(4);
+    expect(screen.getAllByLabelText('Adet').map((b) => b.props.placeholder)).toEqual(
+      left.map(([, n]) => `${n} Adet`),
+    );
+    expect(screen.getByLabelText(BUTTON)).toBeTruthy();
+  });
+});
+
+describe('ordered lines are never sent twice', () => {
+  /** From now on every DELETE and UPDATE of the cart fails, `times` times. */
+  function failRemovals(times: number) {
+    setConnectionFactory(async (name) => {
+      const conn = await dir.factory(name);
+      const run = conn.run.bind(conn);
+      conn.run = (sql, params) => {
+        if (/^(DELETE|UPDATE)\b/.test(sql) && times-- > 0) {
+          return Promise.reject(new Error('disk I/O error'));
+        }
+        return run(sql, params);
+      };
+      return conn;
+    });
+  }
+
+  it.each([
+    ['once', 1, []],
+    ['every time', Infinity, [[12, 2]]],
+  ])(
+    'taking them out after an accepted order fails (%s): no later cart offers them again',
+    async (_, times, leftOfOrdered) => {
+      await seed([12, 2, 1250]);
+      failRemovals(times);
+      await openCart();
+      fill(validForm);
+      await order('Onayla');
+      // The order went through, so it is reported as placed.
+      expect(await screen.findByText(/Sipariş numaranız: ZD-1001$/)).toBeTruthy();
+      await act(async () => {
+        fireEvent.press(screen.getByLabelText('Kapat'));
+      });
+      await waitFor(() => expect(currentRoute()?.name).toBe('MyHomePage'));
+
+      pushScreen('CartPage', { title: 'Sepetim' });
+      await loaded(2);
+      expect(screen.getByText('Sepetiniz boş')).toBeTruthy();
+      expect(headerTitle()).toBe('Sepetim (0) Ürün');
+      expect(await stored()).toEqual(leftOfOrdered);
+
+      // A product added afterwards is ordered alone.
+      await seed([7, 1, 999]);
+      act(() => navigationRef.goBack());
+      pushScreen('CartPage', { title: 'Sepetim' });
+      await loaded(4);
+      expect(rows()).toHaveLength(1);
+      fill(validForm);
+      await order('Onayla');
+      await waitFor(() => expect(sent).toHaveLength(2));
+      expect(sent.map((o) => [o.productIds, o.totals])).toEqual([
+        ['12', '2'],
+        ['7', '1'],
+      ]);
+    },
+  );
+
+  it('a line that grew after such an order shows and stores only what was not ordered', async () => {
+    await seed([12, 2, 1250]);
+    failRemovals(Infinity);
+    await openCart();
+    fill(validForm);
+    await order('Onayla');
+    expect(await screen.findByText(/Sipariş numaranız: ZD-1001$/)).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Kapat'));
+    });
+    await waitFor(() => expect(currentRoute()?.name).toBe('MyHomePage'));
+    await seed([12, 3, 1250]);
+
+    pushScreen('CartPage', { title: 'Sepetim' });
+    await loaded(2);
+    expect(screen.getByLabelText('Adet').props.placeholder).toBe('3 Adet');
+    expect(total()).toBe('Toplam Tutar: 37.50₺');
+    press('Artır');
+    press('Güncelle');
+    await loaded(3);
+    // The 2 pieces ordered stay stored (and hidden) under the 4 asked for.
+    expect(await stored()).toEqual([[12, 6]]);
+    expect(screen.getByLabelText('Adet').props.placeholder).toBe('4 Adet');
+    fill(validForm);
+    await order('Onayla');
+    await waitFor(() => expect(sent).toHaveLength(2));
+    expect(sent[1]).toMatchObject({ productIds: '12', totals: '4' });
   });
 });

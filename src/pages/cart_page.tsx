@@ -1,11 +1,21 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
-import React, { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import React, {
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import {
+  AccessibilityInfo,
+  ActivityIndicator,
   Keyboard,
   type KeyboardTypeOptions,
   type TextInputProps,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -19,15 +29,14 @@ import { cardStyles } from '../controls/card';
 import { KeyboardAwareScroll } from '../controls/keyboard_aware_scroll';
 import { NumberIncrementDecrement } from '../controls/number_increment_decrement';
 import { AlertHelper } from '../helpers/alert_helper';
-import { ApiHelper, newIdempotencyKey } from '../helpers/api_helper';
+import { newIdempotencyKey } from '../helpers/api_helper';
 import { CartHelper } from '../helpers/cart_helper';
-import { DatabaseHelper } from '../helpers/database_helper';
 import { ConfirmAction, DialogHelper } from '../helpers/dialog_helper';
 import { LoadingHelper } from '../helpers/loading_helper';
+import { OrderStore } from '../helpers/order_store';
 import { StringHelper } from '../helpers/string_helper';
 import { ToastHelper } from '../helpers/toast_helper';
 import { useLoadData } from '../hooks/use_load_data';
-import type { ApiResponse } from '../models/api_response';
 import { CartAddressModel } from '../models/cart_address_model';
 import type { Cart } from '../models/cart_model';
 import { NumberIncrementDecrementModel } from '../models/number_increment_decrement_model';
@@ -38,6 +47,7 @@ type Props = NativeStackScreenProps<RootStackParamList, 'CartPage'>;
 
 const ORDER_FAILED = 'Beklenmeyen bir hata oluştu. Lütfen daha sonra tekrar deneyiniz';
 const ORDER_PLACED = 'Başarılı bir şekilde sipariş verildi.';
+const ORDER_SENDING = 'Siparişiniz gönderiliyor…';
 
 type FieldName = 'userFullName' | 'email' | 'phone' | 'address' | 'explanation';
 type FormValues = Record<FieldName, string>;
@@ -137,11 +147,14 @@ let loadGeneration = 0;
 
 /** The cart: its lines with their quantities, the total, and the cash-on-delivery order form. */
 export function CartPage({ navigation, route }: Props): React.ReactElement {
-  const {
-    value: lines,
-    loadData,
-    screen,
-  } = useLoadData<Cart[]>(() => new DatabaseHelper().carts(), []);
+  const { value: lines, loadData, screen } = useLoadData<Cart[]>(() => OrderStore.loadCart(), []);
+  // An order on its way, from this screen or from one already closed: its lines stay
+  // stored until the answer, and must not be offered again meanwhile.
+  const sending = useSyncExternalStore(
+    OrderStore.subscribe,
+    OrderStore.isSending,
+    OrderStore.isSending,
+  );
 
   // Rebuilt from scratch on every load: the model at position i belongs to the line at i.
   const { generation, quantityModels } = useMemo(
@@ -183,9 +196,20 @@ export function CartPage({ navigation, route }: Props): React.ReactElement {
     setTimeout(loadData, 0);
   };
 
+  // The key of the order this screen sent last: its own outcome it handles itself.
+  const sentKey = useRef<string | null>(null);
+  useEffect(
+    () =>
+      OrderStore.onOrderEnded((key) => {
+        if (key !== sentKey.current) setTimeout(loadData, 0);
+      }),
+    [loadData],
+  );
+
   const updateCart = (line: Cart, value: number) => {
     // CartHelper refuses a negative quantity with its error toast.
-    void new CartHelper().updateTotal(line, value).then(reloadSoon);
+    // What an accepted order could not yet take out is hidden, not gone: it stays stored.
+    void new CartHelper().updateTotal(line, OrderStore.storedTotal(line, value)).then(reloadSoon);
   };
 
   const removeFromCart = (line: Cart) => {
@@ -234,32 +258,26 @@ export function CartPage({ navigation, route }: Props): React.ReactElement {
     if (attempt.current?.order !== order) attempt.current = { key: newIdempotencyKey(), order };
 
     LoadingHelper.show(screen);
-    let response: ApiResponse | null;
-    try {
-      response = await new ApiHelper().createOrder(addressModel, undefined, attempt.current.key);
-    } catch {
-      response = null;
-    }
+    sentKey.current = attempt.current.key;
+    const outcome = await OrderStore.send(current, addressModel, attempt.current.key);
     LoadingHelper.hide(screen);
 
-    if (response === null || response.success === null) {
+    // Another screen's order went out first; this screen reloads when it ends.
+    if (outcome.kind === 'busy') return false;
+    if (outcome.kind === 'failed') {
       ToastHelper.showErrorMessage(ORDER_FAILED);
       return false;
     }
-    if (response.success === false) {
+    if (outcome.kind === 'refused') {
       // A refusal without a text of its own still has to tell the user something.
-      ToastHelper.showErrorMessage(response.message ? response.message : ORDER_FAILED);
+      ToastHelper.showErrorMessage(outcome.message ? outcome.message : ORDER_FAILED);
       return false;
     }
 
-    // The server has the order: it is reported as placed whatever happens from here.
+    // The server has the order, and what it carried is out of the cart (or, if that write
+    // failed, hidden until a later load takes it out): it is reported as placed.
     attempt.current = null;
-    try {
-      await new CartHelper().removeAll();
-    } catch {
-      // The lines stay behind; the order itself went through.
-    }
-    const code = orderCode(response.data);
+    const code = orderCode(outcome.response.data);
     await AlertHelper.showWithResult(
       screen,
       code !== null ? `${ORDER_PLACED} Sipariş numaranız: ${code}` : ORDER_PLACED,
@@ -332,6 +350,17 @@ export function CartPage({ navigation, route }: Props): React.ReactElement {
     return <Text style={styles.total}>{'Toplam Tutar: ' + StringHelper.formatPrice(sum)}</Text>;
   };
 
+  const getOrderButton = () => (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Kapıda Nakit Ödeme İle Sipariş Oluştur"
+      onPress={createOrder}
+      style={({ pressed }) => [styles.orderButton, pressed && styles.orderPressed]}
+    >
+      <Text style={styles.orderText}>Kapıda Nakit Ödeme İle Sipariş Oluştur</Text>
+    </Pressable>
+  );
+
   const getAddressInfo = () => (
     <KeyboardAwareScroll
       style={styles.fill}
@@ -365,14 +394,7 @@ export function CartPage({ navigation, route }: Props): React.ReactElement {
             {errors[field.name] ? <Text style={styles.error}>{errors[field.name]}</Text> : null}
           </View>
         ))}
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Kapıda Nakit Ödeme İle Sipariş Oluştur"
-          onPress={createOrder}
-          style={({ pressed }) => [styles.orderButton, pressed && styles.orderPressed]}
-        >
-          <Text style={styles.orderText}>Kapıda Nakit Ödeme İle Sipariş Oluştur</Text>
-        </Pressable>
+        {sending ? <SendingNotice /> : getOrderButton()}
       </View>
     </KeyboardAwareScroll>
   );
@@ -395,6 +417,27 @@ export function CartPage({ navigation, route }: Props): React.ReactElement {
   };
 
   return getBody();
+}
+
+/** In place of the order button while an order is on its way. */
+function SendingNotice(): React.ReactElement {
+  useEffect(() => {
+    // The web reads out the alert as it appears; the phones are told once here.
+    if (Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(ORDER_SENDING);
+  }, []);
+  return (
+    <View
+      style={styles.sending}
+      accessible
+      accessibilityRole="alert"
+      accessibilityLabel={ORDER_SENDING}
+      accessibilityLiveRegion="polite"
+      testID="order-sending"
+    >
+      <ActivityIndicator color={roles.text} {...decorative} />
+      <Text style={styles.sendingText}>{ORDER_SENDING}</Text>
+    </View>
+  );
 }
 
 const LINE_HEIGHT = 22;
@@ -460,6 +503,15 @@ const styles = StyleSheet.create({
     paddingHorizontal: space.lg,
   },
   orderPressed: { opacity: 0.8 },
+  sending: {
+    marginTop: space.md,
+    minHeight: 50,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: space.lg,
+  },
+  sendingText: { color: roles.text, fontSize: fontSize.x2l, marginLeft: space.md },
   // Two lines on a narrow phone still fit the 50-high button at the normal text size.
   orderText: { color: roles.text, fontSize: fontSize.x2l, lineHeight: 22, textAlign: 'center' },
 });
