@@ -65,6 +65,11 @@ function text(value: unknown): string | null {
 }
 
 /**
+ * An integer is a number written without a fraction or an exponent. The API client's
+ * reader (readJson) hands such a number over as a plain number and any other as a
+ * DecimalNumber, which fails here like every non-number: "3.0" and "1e2" are refused
+ * although their values are whole. A plain JS value (no text behind it) counts as
+ * written as an integer when it is a safe integer.
  * Whole numbers beyond ±(2^53 − 1) are refused: the JSON reader has already rounded
  * them (9007199254740993 arrives as …992), so an identifier would name another record.
  */
