@@ -329,6 +329,12 @@ describe('integers, judged by how the server wrote them', () => {
     expect(plain(product)).toMatchObject({ id: 7 });
   });
 
+  test('a number written with a fraction is not an element, nor the about object', () => {
+    expect(() => helper.createCategories(readJson('{"data":[{"id":1},1.5]}'))).toThrow(TypeError);
+    expect(() => helper.createGeneralModel(readJson('{"data":2.0}'))).toThrow(TypeError);
+    expect(() => helper.createImages(readJson('1e2'))).toThrow(TypeError);
+  });
+
   test('the largest exact identifier is kept as it is', () => {
     const [product] = helper.createProducts(readJson('{"data":[{"id":9007199254740991}]}'));
     expect(product.id).toBe(Number.MAX_SAFE_INTEGER);

@@ -1,3 +1,4 @@
+import { DecimalNumber } from '../lib/json_text';
 import { Address } from '../models/address_model';
 import { Article } from '../models/article_model';
 import { Category } from '../models/category';
@@ -36,8 +37,14 @@ const getPrototypeOf = Object.getPrototypeOf;
 const isArray = Array.isArray;
 const isSafeInteger = Number.isSafeInteger;
 
+/** A JSON object: not an array, and not a number the reader kept as its text. */
 function isObject(value: unknown): value is JsonObject {
-  return value !== null && typeof value === 'object' && !isArray(value);
+  return (
+    value !== null &&
+    typeof value === 'object' &&
+    !isArray(value) &&
+    !(value instanceof DecimalNumber)
+  );
 }
 
 function asObject(value: unknown): JsonObject {
