@@ -278,6 +278,13 @@ describe('type errors fail the whole answer', () => {
   });
 });
 
+test("enumerable members of an element's prototype are not read", () => {
+  const element = Object.assign(Object.create({ id: 'no number', name: 'inherited' }), {
+    name: 'Saç',
+  });
+  expect(plain(helper.createCategories({ data: [element] })[0])).toEqual({ id: null, name: 'Saç' });
+});
+
 describe('integers, judged by how the server wrote them', () => {
   // Through JSON text and the API client's reader, as every answer arrives: 3.0 is not an
   // integer although its value is whole, and the reader rounds 9007199254740993 to …992.

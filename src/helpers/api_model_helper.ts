@@ -19,7 +19,7 @@ import { YoutubeTv } from '../models/youtube_tv_model';
 // One loop serves every model, driven by a table per model: JSON key → reader and
 // the field that keeps the value (none: type-tested and dropped). A list can hold
 // thousands of elements and this runs on the UI thread, so the loop walks
-// Object.keys and looks each key up in a Map. Values are read only after a key
+// the own keys (for-in) and looks each key up in a Map. Values are read only after a key
 // matched, so "__proto__" and friends are never touched. Records are copies of
 // one freshly constructed blank per answer: the compiled subclass constructors go
 // through Reflect.construct and cost about 10 µs each, more than the whole rest
@@ -137,11 +137,11 @@ function converter<T extends object>(table: RecordTable<T>): Converter<T> {
 function fill<T extends object>(c: Converter<T>, o: JsonObject, r: T): T {
   const fields = r as Record<string, unknown>;
   const members = c.members;
-  const keys = keysOf(o);
-  for (let k = 0; k < keys.length; k++) {
-    const key = keys[k];
+  // for-in walks the own keys in Object.keys order without making an array of them;
+  // it also reaches enumerable members of the prototype, which are skipped.
+  for (const key in o) {
     const member = members.get(key);
-    if (member === undefined) continue;
+    if (member === undefined || !hasOwn.call(o, key)) continue;
     const value = member.read(o[key]);
     if (member.field !== null) fields[member.field] = value;
   }
