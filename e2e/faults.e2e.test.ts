@@ -177,6 +177,27 @@ const CASES: FaultCase[] = [
     content: 'alert',
     order: SHOP.ordersClosed,
   },
+  // Only 200 and 400 are read: whatever a 422 or a 429 says, the order has failed.
+  {
+    name: 'status 422 refusal',
+    slug: '422',
+    set: serverFault({
+      kind: 'status',
+      status: 422,
+      body: { success: false, message: SHOP.ordersClosed },
+    }),
+    order: SHOP.orderFailed,
+  },
+  {
+    name: 'status 429 with an envelope that says success',
+    slug: '429',
+    set: serverFault({
+      kind: 'status',
+      status: 429,
+      body: { success: true, message: 'Tamam', data: { code: 'ZD-999999' } },
+    }),
+    order: SHOP.orderFailed,
+  },
   {
     name: 'invalid UTF-8',
     slug: 'bad-utf8',
@@ -547,7 +568,7 @@ describeBrowser('a misbehaving server', () => {
           requests = await done();
           await toastShown(page, 'error', kase.order!);
           await noDialog(page);
-          if (kase.slug === 'hang' || kase.slug === '400')
+          if (kase.slug === 'hang' || kase.slug === '400' || kase.slug === '429')
             await shot(page, `faults-order-${kase.slug}`);
           await expectAccessible(page, `faults-order-${kase.slug}`);
 
