@@ -177,6 +177,17 @@ const CASES: FaultCase[] = [
     content: 'alert',
     order: SHOP.ordersClosed,
   },
+  {
+    // Sent as text: JSON.stringify would write the 3.0 as 3.
+    name: 'an id written as 3.0',
+    slug: 'id-3.0',
+    set: serverFault({
+      kind: 'status',
+      status: 200,
+      body: '{"success":true,"data":[{"id":3.0,"name":"Saç Bakımı"}]}',
+    }),
+    content: 'alert',
+  },
   // Only 200 and 400 are read: whatever a 422 or a 429 says, the order has failed.
   {
     name: 'status 422 refusal',
@@ -470,7 +481,7 @@ describeBrowser('a misbehaving server', () => {
           if (kase.content === 'alert') {
             await visibleText(page, DIALOG.loadFailed).waitFor();
             expect(await visibleText(page, DIALOG.errorTitle).count()).toBe(1);
-            if (kase.slug === 'hang' || kase.slug === '500')
+            if (kase.slug === 'hang' || kase.slug === '500' || kase.slug === 'id-3.0')
               await shot(page, `faults-categories-${kase.slug}`);
             await expectAccessible(page, `faults-categories-${kase.slug}`);
             await button(page, DIALOG.close).click();
