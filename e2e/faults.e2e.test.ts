@@ -178,6 +178,38 @@ const CASES: FaultCase[] = [
     order: SHOP.ordersClosed,
   },
   {
+    // Sent as text: JSON.stringify would write the 3.0 as 3.
+    name: 'an id written as 3.0',
+    slug: 'id-3.0',
+    set: serverFault({
+      kind: 'status',
+      status: 200,
+      body: '{"success":true,"data":[{"id":3.0,"name":"Saç Bakımı"}]}',
+    }),
+    content: 'alert',
+  },
+  // Only 200 and 400 are read: whatever a 422 or a 429 says, the order has failed.
+  {
+    name: 'status 422 refusal',
+    slug: '422',
+    set: serverFault({
+      kind: 'status',
+      status: 422,
+      body: { success: false, message: SHOP.ordersClosed },
+    }),
+    order: SHOP.orderFailed,
+  },
+  {
+    name: 'status 429 with an envelope that says success',
+    slug: '429',
+    set: serverFault({
+      kind: 'status',
+      status: 429,
+      body: { success: true, message: 'Tamam', data: { code: 'ZD-999999' } },
+    }),
+    order: SHOP.orderFailed,
+  },
+  {
     name: 'invalid UTF-8',
     slug: 'bad-utf8',
     set: serverFault({ kind: 'bad-utf8' }),
@@ -449,7 +481,7 @@ describeBrowser('a misbehaving server', () => {
           if (kase.content === 'alert') {
             await visibleText(page, DIALOG.loadFailed).waitFor();
             expect(await visibleText(page, DIALOG.errorTitle).count()).toBe(1);
-            if (kase.slug === 'hang' || kase.slug === '500')
+            if (kase.slug === 'hang' || kase.slug === '500' || kase.slug === 'id-3.0')
               await shot(page, `faults-categories-${kase.slug}`);
             await expectAccessible(page, `faults-categories-${kase.slug}`);
             await button(page, DIALOG.close).click();
@@ -547,7 +579,7 @@ describeBrowser('a misbehaving server', () => {
           requests = await done();
           await toastShown(page, 'error', kase.order!);
           await noDialog(page);
-          if (kase.slug === 'hang' || kase.slug === '400')
+          if (kase.slug === 'hang' || kase.slug === '400' || kase.slug === '429')
             await shot(page, `faults-order-${kase.slug}`);
           await expectAccessible(page, `faults-order-${kase.slug}`);
 

@@ -1,6 +1,7 @@
 import { ApiModelHelper } from './api_model_helper';
 import { StringHelper } from './string_helper';
 import { decodeUtf8 } from './utf8';
+import { readJson } from '../lib/json_text';
 import { Address } from '../models/address_model';
 import { ApiResponse } from '../models/api_response';
 import { Article } from '../models/article_model';
@@ -16,10 +17,9 @@ import { apiHost, apiSameOrigin, requestTimeoutMs } from '../settings';
 
 const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 
-const READ_STATUSES = [200, 400];
-// A refused order comes with the envelope and its message: a plain refusal (400), a key
-// sent again with another order (422), too many orders in a short time (429).
-const ORDER_STATUSES = [200, 400, 422, 429];
+// Reads and the order alike: any other status fails before the body is read, whatever it
+// holds (an envelope under 422 or 429 saying "success" would otherwise empty the cart).
+const STATUSES = [200, 400];
 
 /**
  * A random (version 4) UUID for the Idempotency-Key header. crypto.randomUUID needs a
@@ -62,7 +62,6 @@ async function exchange(
   endpoint: string,
   init: RequestInit,
   signal: AbortSignal | undefined,
-  statuses: number[] = READ_STATUSES,
   headers: Record<string, string> = {},
 ): Promise<string> {
   const controller = new AbortController();
@@ -82,7 +81,7 @@ async function exchange(
       headers: { 'Content-Type': JSON_CONTENT_TYPE, ...headers },
       signal: controller.signal,
     });
-    if (!statuses.includes(response.status)) {
+    if (!STATUSES.includes(response.status)) {
       discardBody(response);
       throw new Error('Failed to load post');
     }
@@ -123,8 +122,9 @@ function readEnvelope(text: string): ApiResponse {
 
 /** The business's REST server. Stateless: make one wherever it is needed. */
 export class ApiHelper {
+  /** The decoded answer; numbers written with a fraction or an exponent stay marked. */
   async _innerApiRequest(endpoint: string, signal?: AbortSignal): Promise<unknown> {
-    return JSON.parse(await exchange(endpoint, { method: 'GET' }, signal));
+    return readJson(await exchange(endpoint, { method: 'GET' }, signal));
   }
 
   async _postRequest(
@@ -136,9 +136,7 @@ export class ApiHelper {
     const headers: Record<string, string> = idempotencyKey
       ? { 'Idempotency-Key': `"${idempotencyKey}"` }
       : {};
-    return readEnvelope(
-      await exchange('orders', { method: 'POST', body }, signal, ORDER_STATUSES, headers),
-    );
+    return readEnvelope(await exchange('orders', { method: 'POST', body }, signal, headers));
   }
 
   /**

@@ -1,6 +1,7 @@
 import { performance } from 'perf_hooks';
 
 import { ApiModelHelper } from './api_model_helper';
+import { readJson } from '../lib/json_text';
 import { Address } from '../models/address_model';
 import { Article } from '../models/article_model';
 import { Category } from '../models/category';
@@ -241,11 +242,6 @@ describe('valid answers', () => {
     expect(a).not.toBe(b);
     expect(Object.keys(a as object)).toEqual(Object.keys(new model()));
   });
-
-  test('a number written with a fraction part of zero is an integer once decoded', () => {
-    const [category] = helper.createCategories(JSON.parse('{"data":[{"id":3.0,"position":1e2}]}'));
-    expect(category.id).toBe(3);
-  });
 });
 
 describe('type errors fail the whole answer', () => {
@@ -282,38 +278,79 @@ describe('type errors fail the whole answer', () => {
   });
 });
 
-describe('integers beyond the exactly representable range', () => {
-  // Through JSON text: the reader rounds 9007199254740993 to …992 before any converter runs.
-  test.each<[ListConverter | 'createGeneralModel', string, string, boolean]>([
-    ['createCategories', 'id', '9007199254740991', true],
-    ['createCategories', 'id', '-9007199254740991', true],
-    ['createCategories', 'id', '9007199254740993', false],
-    ['createCategories', 'position', '-9007199254740992', false],
-    ['createProducts', 'id', '9007199254740992', false],
-    ['createProducts', 'price', '1e21', false],
-    ['createProducts', 'stock', '12345678901234567890', false],
-    ['createAddresses', 'id', '9007199254740993', false],
-    ['createArticles', 'id', '1e308', false],
-    ['createShaves', 'id', '-9007199254740993', false],
-    ['createTrainings', 'id', '9007199254740993', false],
-    ['createYoutubeTv', 'id', '9007199254740993', false],
-    ['createGeneralModel', 'id', '9007199254740993', false],
-  ])('%s: "%s" = %s converts: %s', (name, key, literal, converts) => {
+test("enumerable members of an element's prototype are not read", () => {
+  const element = Object.assign(Object.create({ id: 'no number', name: 'inherited' }), {
+    name: 'Saç',
+  });
+  expect(plain(helper.createCategories({ data: [element] })[0])).toEqual({ id: null, name: 'Saç' });
+});
+
+describe('integers, judged by how the server wrote them', () => {
+  // Through JSON text and the API client's reader, as every answer arrives: 3.0 is not an
+  // integer although its value is whole, and the reader rounds 9007199254740993 to …992.
+  const LITERALS: [string, boolean][] = [
+    ['3', true],
+    ['-0', true],
+    ['9007199254740991', true],
+    ['-9007199254740991', true],
+    ['3.0', false],
+    ['3.00', false],
+    ['1e2', false],
+    ['30E-1', false],
+    ['1.5e1', false],
+    ['-0.0', false],
+    ['0.5', false],
+    ['9007199254740992', false],
+    ['-9007199254740993', false],
+    ['12345678901234567890', false],
+    ['1e21', false],
+  ];
+  const integerKeys = (Object.keys(KEYS) as (keyof typeof KEYS)[]).flatMap((name) =>
+    Object.entries(KEYS[name])
+      .filter(([, kind]) => kind === 'integer')
+      .map(([key]) => [name, key] as const),
+  );
+
+  function answerText(name: keyof typeof KEYS, key: string, literal: string): string {
     const rest = JSON.stringify(BASE[name]).slice(1, -1);
     const element = `{"${key}":${literal}${rest === '' ? '' : ',' + rest}}`;
-    const data = name === 'createGeneralModel' ? element : `[${element}]`;
-    const run = () =>
-      (helper[name] as (answer: unknown) => unknown)(JSON.parse(`{"data":${data}}`));
-    if (converts) {
-      expect(run).not.toThrow();
-    } else {
-      expect(run).toThrow(TypeError);
-    }
+    return `{"data":${name === 'createGeneralModel' ? element : `[${element}]`}}`;
+  }
+
+  test.each(integerKeys)('%s: "%s" takes integer literals only', (name, key) => {
+    const verdicts = LITERALS.map(([literal]) => {
+      try {
+        (helper[name] as (answer: unknown) => unknown)(readJson(answerText(name, key, literal)));
+        return [literal, true];
+      } catch (e) {
+        return [literal, e instanceof TypeError ? false : String(e)];
+      }
+    });
+    expect(verdicts).toEqual(LITERALS);
+  });
+
+  test('a number with a fraction under a key no model knows is ignored', () => {
+    const [product] = helper.createProducts(
+      readJson('{"data":[{"rating":4.5,"id":7,"weight":1e3}],"took":0.25}'),
+    );
+    expect(plain(product)).toMatchObject({ id: 7 });
+  });
+
+  test('a number written with a fraction is not an element, nor the about object', () => {
+    expect(() => helper.createCategories(readJson('{"data":[{"id":1},1.5]}'))).toThrow(TypeError);
+    expect(() => helper.createGeneralModel(readJson('{"data":2.0}'))).toThrow(TypeError);
+    expect(() => helper.createImages(readJson('1e2'))).toThrow(TypeError);
   });
 
   test('the largest exact identifier is kept as it is', () => {
-    const [product] = helper.createProducts(JSON.parse('{"data":[{"id":9007199254740991}]}'));
+    const [product] = helper.createProducts(readJson('{"data":[{"id":9007199254740991}]}'));
     expect(product.id).toBe(Number.MAX_SAFE_INTEGER);
+  });
+
+  test('already decoded values: a whole number counts as written without a fraction', () => {
+    // No text behind them, so 3.0 written in code is the number 3.
+    expect(helper.createCategories({ data: [{ id: 3.0 }] })[0].id).toBe(3);
+    expect(() => helper.createCategories({ data: [{ id: 2 ** 53 }] })).toThrow(TypeError);
   });
 });
 

@@ -1,3 +1,4 @@
+import { DecimalNumber } from '../lib/json_text';
 import { Address } from '../models/address_model';
 import { Article } from '../models/article_model';
 import { Category } from '../models/category';
@@ -18,7 +19,7 @@ import { YoutubeTv } from '../models/youtube_tv_model';
 // One loop serves every model, driven by a table per model: JSON key → reader and
 // the field that keeps the value (none: type-tested and dropped). A list can hold
 // thousands of elements and this runs on the UI thread, so the loop walks
-// Object.keys and looks each key up in a Map. Values are read only after a key
+// the own keys (for-in) and looks each key up in a Map. Values are read only after a key
 // matched, so "__proto__" and friends are never touched. Records are copies of
 // one freshly constructed blank per answer: the compiled subclass constructors go
 // through Reflect.construct and cost about 10 µs each, more than the whole rest
@@ -36,8 +37,14 @@ const getPrototypeOf = Object.getPrototypeOf;
 const isArray = Array.isArray;
 const isSafeInteger = Number.isSafeInteger;
 
+/** A JSON object: not an array, and not a number the reader kept as its text. */
 function isObject(value: unknown): value is JsonObject {
-  return value !== null && typeof value === 'object' && !isArray(value);
+  return (
+    value !== null &&
+    typeof value === 'object' &&
+    !isArray(value) &&
+    !(value instanceof DecimalNumber)
+  );
 }
 
 function asObject(value: unknown): JsonObject {
@@ -65,6 +72,11 @@ function text(value: unknown): string | null {
 }
 
 /**
+ * An integer is a number written without a fraction or an exponent. The API client's
+ * reader (readJson) hands such a number over as a plain number and any other as a
+ * DecimalNumber, which fails here like every non-number: "3.0" and "1e2" are refused
+ * although their values are whole. A plain JS value (no text behind it) counts as
+ * written as an integer when it is a safe integer.
  * Whole numbers beyond ±(2^53 − 1) are refused: the JSON reader has already rounded
  * them (9007199254740993 arrives as …992), so an identifier would name another record.
  */
@@ -125,11 +137,11 @@ function converter<T extends object>(table: RecordTable<T>): Converter<T> {
 function fill<T extends object>(c: Converter<T>, o: JsonObject, r: T): T {
   const fields = r as Record<string, unknown>;
   const members = c.members;
-  const keys = keysOf(o);
-  for (let k = 0; k < keys.length; k++) {
-    const key = keys[k];
+  // for-in walks the own keys in Object.keys order without making an array of them;
+  // it also reaches enumerable members of the prototype, which are skipped.
+  for (const key in o) {
     const member = members.get(key);
-    if (member === undefined) continue;
+    if (member === undefined || !hasOwn.call(o, key)) continue;
     const value = member.read(o[key]);
     if (member.field !== null) fields[member.field] = value;
   }

@@ -275,6 +275,22 @@ describe('read operations', () => {
     }
   });
 
+  test.each([
+    ['"id":3.0', false],
+    ['"id":3.00', false],
+    ['"id":1e2', false],
+    ['"id":30E-1', false],
+    ['"position":-0.0', false],
+    ['"id":30', true],
+    // Fractions elsewhere are no concern of the category.
+    ['"id":30,"rating":4.5', true],
+  ])('a category answer with %s converts: %p', async (members, converts) => {
+    handler = answer(200, `{"data":[{${members},"name":"Saç"}],"took":1.5e-3}`);
+    const { value, error } = await settle(() => api().categories());
+    if (converts) expect(value?.map((c) => c.id)).toEqual([30]);
+    else expect(error).toBeInstanceOf(TypeError);
+  });
+
   test('status 400 with a valid "data" reads like 200', async () => {
     handler = json(400, { data: [{ id: 2, name: 'Sakal' }] });
     const { value } = await settle(() => api().categories());
@@ -517,12 +533,15 @@ describe('orders', () => {
     expect(Object.keys(JSON.parse(seen[0].body))).toHaveLength(7);
   });
 
-  test.each([422, 429])('a refusal with status %i is read as an envelope', async (status) => {
-    handler = json(status, { success: false, message: 'Lütfen bir dakika sonra deneyiniz.' });
-    const { value, error } = await settle(() => api().createOrder(form({})));
-    expect(error).toBeUndefined();
-    expect(value).toMatchObject({ success: false, message: 'Lütfen bir dakika sonra deneyiniz.' });
-  });
+  test.each([422, 429])(
+    'an order answered with status %i fails with "Failed to load post", whatever the envelope says',
+    async (status) => {
+      handler = json(status, { success: true, message: 'Tamam', data: { code: 'ZD-000009' } });
+      const { value, error } = await settle(() => api().createOrder(form({})));
+      expect(value).toBeUndefined();
+      expect(error?.message).toBe('Failed to load post');
+    },
+  );
 
   test('an order answered with status 500 fails with "Failed to load post"', async () => {
     handler = stalledBody(500);

@@ -3,8 +3,10 @@
  * broken by exactly one fault, checked against a small reference of the mapping
  * rules written independently of the converters.
  *
- * Every answer goes through JSON text and JSON.parse, as the server's would, so
- * "__proto__", "constructor" and friends arrive as ordinary own members.
+ * Every answer goes through JSON text and the API client's reader, as the server's
+ * would, so "__proto__", "constructor" and friends arrive as ordinary own members.
+ * The reference reads the generated answer itself, knowing how each number was
+ * written.
  *
  * A run must end in exactly the reference's records, or in a bare TypeError /
  * RangeError when the reference rejects. Anything else (an error with a message,
@@ -17,6 +19,7 @@
 import * as fc from 'fast-check';
 
 import { ApiModelHelper } from '../../src/helpers/api_model_helper';
+import { readJson } from '../../src/lib/json_text';
 import { Address } from '../../src/models/address_model';
 import { Article } from '../../src/models/article_model';
 import { Category } from '../../src/models/category';
@@ -235,17 +238,18 @@ const MODELS: Rules[] = [
 // The reference
 
 /**
- * "Integer: a JSON number without a fraction", judged on the decoded value,
- * which is all a converter ever sees, and only within ±(2**53 - 1), where every
- * whole number is exactly what the server wrote:
- * - 3.0, 1.5e1 and 1E2 decode to 3, 15 and 100 and are integers; -0 is an
+ * "Integer: a JSON number without a fraction", judged on how the number is written:
+ * digits with an optional minus and nothing else. In the reference's decoded answer
+ * (`decoded` below) any other number is a `Written` and fails every check. Of the
+ * integers, only those within ±(2**53 - 1), where every whole number is exactly what
+ * the server wrote, are kept:
+ * - 3.0, 3.00, 1.5e1, 1E2 and 30E-1 are whole in value but not integers; -0 is an
  *   integer and is kept as -0;
  * - 9007199254740991 (2**53 - 1) and its negative are the largest kept;
  * - the server's 9007199254740993 (2**53 + 1) decodes to 9007199254740992, a
- *   whole number but no longer the one sent: a type error, as are 1e21 and
- *   1e308 (every double that large is whole, few of them are what was meant);
- * - 1e400 decodes to Infinity, which has no integer value: a type error;
- * - 0.5, 4.9e-324, 2**51 + 0.5 have a fraction: a type error.
+ *   whole number but no longer the one sent: a type error, as is any longer run of
+ *   digits;
+ * - 0.5, 4.9e-324, 1e21, 1e400 are written with a fraction or an exponent: type errors.
  */
 const LARGEST_EXACT = 2 ** 53 - 1;
 function isIntegerValue(v: unknown): boolean {
@@ -271,7 +275,7 @@ function fits(kind: Kind, v: unknown): boolean {
 }
 
 function isPlainObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
+  return typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof Written);
 }
 
 const REJECT = 'reject' as const;
@@ -374,6 +378,39 @@ function write(v: J): string {
   return stringify(v);
 }
 
+/** In the reference's decoding, a number written with a fraction or an exponent. */
+class Written {
+  constructor(readonly text: string) {}
+}
+
+/**
+ * The answer as the reference reads it: objects built member by member as JSON.parse
+ * builds them (a repeated key keeps its first place and its last value), numbers by
+ * their written text.
+ */
+function decoded(v: J): unknown {
+  if (typeof v === 'number') return number(stringify(v));
+  if (v instanceof Raw) return /^-?\d/.test(v.text) ? number(v.text) : JSON.parse(v.text);
+  if (v instanceof Obj) {
+    const o: Record<string, unknown> = {};
+    for (const [key, value] of v.entries) {
+      Object.defineProperty(o, key, {
+        value: decoded(value),
+        writable: true,
+        enumerable: true,
+        configurable: true,
+      });
+    }
+    return o;
+  }
+  if (isArray(v)) return v.map(decoded);
+  return v;
+}
+
+function number(text: string): number | Written {
+  return /^-?\d+$/.test(text) ? Number(text) : new Written(text);
+}
+
 const HOSTILE_KEYS = [
   '__proto__',
   'constructor',
@@ -421,13 +458,16 @@ const unicode = fc.oneof(
 
 const anyKey = fc.oneof(fc.constantFrom(...HOSTILE_KEYS, ...ALL_KNOWN, ...LOOKALIKES), unicode);
 
-/** Integer literals as the server could write them, with the decision for each. */
+/** Number literals where an integer is read, with the decision for each. */
 const INTEGER_LITERALS: [string, boolean][] = [
   ['0', true],
   ['-0', true],
-  ['3.0', true],
-  ['1.5e1', true],
-  ['1E2', true],
+  ['3.0', false],
+  ['3.00', false],
+  ['-0.0', false],
+  ['1.5e1', false],
+  ['1E2', false],
+  ['30E-1', false],
   ['9007199254740991', true],
   ['-9007199254740991', true],
   ['9007199254740992', false],
@@ -858,9 +898,9 @@ describe.each(MODELS.map((r, i) => [r.converter, r, i] as const))('%s', (_name, 
     fc.assert(
       fc.property(caseArb(r), (c) => {
         seen.set(c.fault, (seen.get(c.fault) ?? 0) + 1);
-        const answer: unknown = JSON.parse(write(c.answer));
+        const answer: unknown = readJson(write(c.answer));
 
-        const verdict = reference(r, answer);
+        const verdict = reference(r, decoded(c.answer));
         if ((verdict === REJECT) !== c.reject) {
           throw new Error(
             `reference and generator disagree on "${c.fault}": reference says ${verdict === REJECT ? 'reject' : 'accept'}`,
