@@ -462,21 +462,15 @@ describe('placing the order', () => {
     expect(keys[2]).not.toBe(keys[0]);
   });
 
-  it('a refusal for too many orders (429 envelope) shows its message as the refusal toast', async () => {
-    api.createOrder.mockResolvedValue(
-      envelope({
-        success: false,
-        message: 'Çok sık sipariş denemesi yapıldı. Lütfen bir dakika sonra tekrar deneyiniz.',
-      }),
-    );
+  it.each([
+    ['no message', null],
+    ['an empty message', ''],
+  ])('a refusal with %s still tells the user the order failed, cart kept', async (_, message) => {
+    api.createOrder.mockResolvedValue(envelope({ success: false, message }));
     await openCart();
     fill(validForm);
     await order('Onayla');
-    expect(
-      await screen.findByText(
-        'Çok sık sipariş denemesi yapıldı. Lütfen bir dakika sonra tekrar deneyiniz.',
-      ),
-    ).toBeTruthy();
+    expect(await screen.findByText(ORDER_FAILED)).toBeTruthy();
     expect(await stored()).toHaveLength(2);
   });
 });
