@@ -448,7 +448,11 @@ describe('EAS build profiles', () => {
 
   test('has the development, preview and production profiles', () => {
     expect(Object.keys(eas.build).sort()).toEqual(['development', 'preview', 'production']);
-    expect(resolved('development')).toMatchObject({ developmentClient: true });
+    // A debug build, as `expo run` makes: it loads its code from the bundler.
+    expect(resolved('development')).toMatchObject({
+      android: { gradleCommand: ':app:assembleDebug' },
+      ios: { buildConfiguration: 'Debug' },
+    });
     expect(resolved('production')).toMatchObject({ distribution: 'store' });
   });
 
