@@ -144,6 +144,14 @@ async function fillForm(page: Page, values: Record<string, string>): Promise<voi
   }
 }
 
+/** Mat Wax (one piece, plus `plus`) in the cart, its screen open with the form filled. */
+async function cartReadyToOrder(page: Page, plus: number): Promise<void> {
+  await openCategory(page, 'Şekillendiriciler');
+  await addProduct(page, 'Mat Wax 100 ml', plus);
+  await openCart(page);
+  await fillForm(page, FORM);
+}
+
 async function formValues(page: Page): Promise<Record<string, string>> {
   const out: Record<string, string> = {};
   for (const label of Object.keys(FORM)) {
@@ -306,10 +314,7 @@ describeBrowser('shop', () => {
   it('a refused and a failed order keep the lines and the typed form', async () => {
     const { context, page } = await openApp();
     const orders = watchOrders(page);
-    await openCategory(page, 'Şekillendiriciler');
-    await addProduct(page, 'Mat Wax 100 ml', 0);
-    await openCart(page);
-    await fillForm(page, FORM);
+    await cartReadyToOrder(page, 0);
     const before = orderCount();
 
     await setOrderFault({
@@ -351,10 +356,7 @@ describeBrowser('shop', () => {
       if (req.method() === 'POST' && new URL(req.url()).pathname === ORDERS)
         keys.push(req.headers()['idempotency-key'] ?? '');
     });
-    await openCategory(page, 'Şekillendiriciler');
-    await addProduct(page, 'Mat Wax 100 ml', 1);
-    await openCart(page);
-    await fillForm(page, FORM);
+    await cartReadyToOrder(page, 1);
     const before = orderCount();
 
     // The server stores the order, then the connection drops half-way through its answer.
@@ -382,10 +384,7 @@ describeBrowser('shop', () => {
   it('an order in flight: a cart opened meanwhile cannot order its lines again, then shows what is left', async () => {
     const { context, page } = await openApp();
     const orders = watchOrders(page);
-    await openCategory(page, 'Şekillendiriciler');
-    await addProduct(page, 'Mat Wax 100 ml', 0);
-    await openCart(page);
-    await fillForm(page, FORM);
+    await cartReadyToOrder(page, 0);
     const before = orderCount();
 
     // Slow, but inside the build's request time-out (4 s here): what follows runs meanwhile.

@@ -657,6 +657,19 @@ describe('ordered lines are never sent twice', () => {
     });
   }
 
+  /** Orders the cart from a fresh cart screen; the order goes through, so it is reported as
+   * placed, and closing the report closes the screen. */
+  async function orderAndClose() {
+    await openCart();
+    fill(validForm);
+    await order('Onayla');
+    expect(await screen.findByText(/Sipariş numaranız: ZD-1001$/)).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Kapat'));
+    });
+    await waitFor(() => expect(currentRoute()?.name).toBe('MyHomePage'));
+  }
+
   it.each([
     ['once', 1, []],
     ['every time', Infinity, [[12, 2]]],
@@ -665,15 +678,7 @@ describe('ordered lines are never sent twice', () => {
     async (_, times, leftOfOrdered) => {
       await seed([12, 2, 1250]);
       failRemovals(times);
-      await openCart();
-      fill(validForm);
-      await order('Onayla');
-      // The order went through, so it is reported as placed.
-      expect(await screen.findByText(/Sipariş numaranız: ZD-1001$/)).toBeTruthy();
-      await act(async () => {
-        fireEvent.press(screen.getByLabelText('Kapat'));
-      });
-      await waitFor(() => expect(currentRoute()?.name).toBe('MyHomePage'));
+      await orderAndClose();
 
       pushScreen('CartPage', { title: 'Sepetim' });
       await loaded(2);
@@ -700,14 +705,7 @@ describe('ordered lines are never sent twice', () => {
   it('a line that grew after such an order shows and stores only what was not ordered', async () => {
     await seed([12, 2, 1250]);
     failRemovals(Infinity);
-    await openCart();
-    fill(validForm);
-    await order('Onayla');
-    expect(await screen.findByText(/Sipariş numaranız: ZD-1001$/)).toBeTruthy();
-    await act(async () => {
-      fireEvent.press(screen.getByLabelText('Kapat'));
-    });
-    await waitFor(() => expect(currentRoute()?.name).toBe('MyHomePage'));
+    await orderAndClose();
     await seed([12, 3, 1250]);
 
     pushScreen('CartPage', { title: 'Sepetim' });
