@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { decorative } from '../controls/a11y';
+import { useListEndPadding } from '../controls/bottom_inset';
 import RenderHTML, { type MixedStyleDeclaration, type RenderersProps } from '../controls/html';
 import { ImageSlider } from '../controls/lazy_views';
 import { UrlHelper } from '../helpers/url_helper';
@@ -85,6 +86,8 @@ function Slot(props: {
 export function AddressPageDetail({ navigation, route }: Props): React.ReactElement {
   const { address } = route.params;
   const { width, height } = useWindowDimensions();
+  // The gallery at the bottom stops above the navigation bar or home indicator.
+  const endPadding = useListEndPadding();
 
   const goToOnlineRandevu = useCallback(
     (branch: Address) => {
@@ -180,7 +183,7 @@ export function AddressPageDetail({ navigation, route }: Props): React.ReactElem
     );
 
   return (
-    <View style={styles.screen}>
+    <View style={[styles.screen, endPadding]} testID="branch-screen">
       <View style={styles.panel} testID="branch-detail">
         {getSocialMedia()}
         <View style={styles.gap} />

@@ -2,6 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback, useLayoutEffect } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
+import { useListEndPadding } from '../controls/bottom_inset';
 import { ImageSlider } from '../controls/lazy_views';
 import { ApiHelper } from '../helpers/api_helper';
 import { useLoadData } from '../hooks/use_load_data';
@@ -28,6 +29,8 @@ export function ImageSliderPage({ navigation, route }: Props): React.ReactElemen
   );
   const { value: images } = useLoadData(initImages, [] as ImageModel[]);
   const { height } = useWindowDimensions();
+  // The carousel and its captions stop above the navigation bar or home indicator.
+  const endPadding = useListEndPadding();
   const empty = images.length === 0;
 
   useLayoutEffect(() => {
@@ -36,7 +39,7 @@ export function ImageSliderPage({ navigation, route }: Props): React.ReactElemen
 
   if (empty) return null;
   return (
-    <View style={styles.body} testID="image-slider-page">
+    <View style={[styles.body, endPadding]} testID="image-slider-page">
       <View style={styles.band} testID="gallery-band" />
       <ImageSlider images={images} height={height} />
     </View>

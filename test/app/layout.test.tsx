@@ -14,9 +14,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ApiHelper } from '../../src/helpers/api_helper';
 import { DatabaseHelper } from '../../src/helpers/database_helper';
 import { MyApp, MyHomePage } from '../../src/main';
+import { Address } from '../../src/models/address_model';
 import { Cart } from '../../src/models/cart_model';
+import { ImageModel } from '../../src/models/image_model';
 import { Product } from '../../src/models/product';
 import type { RootStackParamList, SectionRoute } from '../../src/navigation';
+import { PageType } from '../../src/page_types';
 import { openScreen, renderStack } from '../support/harness';
 
 jest.mock('../../src/helpers/api_helper', () => ({ ApiHelper: jest.fn() }));
@@ -40,7 +43,14 @@ const api = {
   shaves: jest.fn(() => Promise.resolve([])),
   press: jest.fn(() => Promise.resolve([])),
   articles: jest.fn(() => Promise.resolve([])),
+  homePageImages: jest.fn(() => Promise.resolve([new ImageModel('http://img.test/1.jpg', '')])),
 };
+
+const branch = Object.assign(new Address(), {
+  name: 'Merkez',
+  images: ['http://img.test/branch-1.jpg'],
+  image: 'http://img.test/branch-1.jpg',
+});
 
 const line = new Cart({
   id: 1,
@@ -121,6 +131,31 @@ describe(`bottom system bar (${BOTTOM} pt) on ${Platform.OS}`, () => {
   it('an article and a web page end above the inset', async () => {
     await openScreen('ArticlePageDetail', { title: 'Makale', content: '<p>x</p>' });
     expect(styleOf(await screen.findByTestId('article-card')).marginBottom).toBe(15 + BOTTOM);
+  });
+
+  it('a web page ends above the inset', async () => {
+    await openScreen('MyWebView', { title: 'Harita', selectedUrl: 'https://example.com/' });
+    expect(styleOf(await screen.findByTestId('webview')).marginBottom).toBe(BOTTOM);
+  });
+
+  it.each<[string, SectionRoute, RootStackParamList[SectionRoute], string]>([
+    [
+      'the gallery',
+      'ImageSliderPage',
+      { title: 'Fenomenler', pageType: PageType.HOME },
+      'image-slider-page',
+    ],
+    [
+      'a branch with its gallery',
+      'AddressPageDetail',
+      { title: 'Merkez', address: branch },
+      'branch-screen',
+    ],
+  ])('%s keeps its carousel and captions above the inset', async (_, name, params, testID) => {
+    await openScreen(name, params as never);
+    const box = await screen.findByTestId(testID);
+    expect(styleOf(box).paddingBottom).toBe(BOTTOM);
+    expect(box).toContainElement(screen.getByTestId('image-slider'));
   });
 });
 
