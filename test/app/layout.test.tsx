@@ -10,9 +10,11 @@ import {
 } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import Toast from 'react-native-toast-message';
 
 import { ApiHelper } from '../../src/helpers/api_helper';
 import { DatabaseHelper } from '../../src/helpers/database_helper';
+import { ToastRoot } from '../../src/helpers/toast_root';
 import { MyApp, MyHomePage } from '../../src/main';
 import { Address } from '../../src/models/address_model';
 import { Cart } from '../../src/models/cart_model';
@@ -131,6 +133,11 @@ describe(`bottom system bar (${BOTTOM} pt) on ${Platform.OS}`, () => {
   it('an article and a web page end above the inset', async () => {
     await openScreen('ArticlePageDetail', { title: 'Makale', content: '<p>x</p>' });
     expect(styleOf(await screen.findByTestId('article-card')).marginBottom).toBe(15 + BOTTOM);
+  });
+
+  it('a toast keeps its distance above the bar', () => {
+    render(<ToastRoot />);
+    expect(screen.UNSAFE_getByType(Toast).props.bottomOffset).toBe(40 + BOTTOM);
   });
 
   it('a web page ends above the inset', async () => {
