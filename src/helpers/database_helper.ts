@@ -184,10 +184,9 @@ export class DatabaseHelper {
       await db.exec('BEGIN IMMEDIATE');
       try {
         for (const { id, productId, total } of lines) {
-          const args = [id, productId, total];
           const removed = await db.run(
             'DELETE FROM carts WHERE id=? AND product_id=? AND IFNULL(total, 0)<=?',
-            args,
+            [id, productId, total],
           );
           const lowered = await db.run(
             'UPDATE carts SET total=total-? WHERE id=? AND product_id=?',
