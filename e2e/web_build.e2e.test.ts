@@ -46,7 +46,7 @@ describeBrowser('web app: first frame, installability, offline start', () => {
       if (m.type() === 'error') errors.push(m.text());
     });
     await live.page.reload();
-    await live.page.waitForFunction('window.__zdLive === true');
+    await live.page.waitForFunction(() => (window as { __zdLive?: boolean }).__zdLive === true);
     const moving = await rowHeights(live.page);
     expect(moving).toEqual(still);
     // (844 − 64 − 40) / 4: the title bar is 64 on the web.
@@ -72,7 +72,9 @@ describeBrowser('web app: first frame, installability, offline start', () => {
     // Deferred scripts hold back DOMContentLoaded: the frame is there before it.
     await page.goto(state().baseUrl, { waitUntil: 'commit' });
     await page.getByRole('button', { name: TILE.services }).click();
-    expect(await page.evaluate('window.__zdLive === true')).toBe(false);
+    expect(await page.evaluate(() => (window as { __zdLive?: boolean }).__zdLive === true)).toBe(
+      false,
+    );
     release();
     await page.getByText(TILE.services, { exact: true }).last().waitFor();
     await page.waitForFunction(
@@ -120,7 +122,7 @@ describeBrowser('web app: first frame, installability, offline start', () => {
       (imgs as HTMLImageElement[]).map((img) => img.complete && img.naturalWidth > 0),
     );
     expect(pictures).toEqual(Array(12).fill(true));
-    await page.waitForFunction('window.__zdLive === true');
+    await page.waitForFunction(() => (window as { __zdLive?: boolean }).__zdLive === true);
     await page.getByRole('button', { name: TILE.services }).click();
     await page.getByText(DIALOG.loadFailed).waitFor();
     expect(await page.getByText(DIALOG.errorTitle, { exact: true }).count()).toBe(1);
