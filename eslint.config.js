@@ -27,8 +27,12 @@ module.exports = defineConfig([
         'error',
         {
           groups: [
+            // Parent and sibling imports in one group sort differently across V8 versions
+            // (the plugin's comparator is not transitive there), so each has its own.
             ['builtin', 'external'],
-            ['internal', 'parent', 'sibling', 'index'],
+            'internal',
+            'parent',
+            ['sibling', 'index'],
           ],
           'newlines-between': 'always',
           alphabetize: { order: 'asc', caseInsensitive: true },

@@ -10,9 +10,10 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
+import { findChromium, freePort, startReferenceServer, stopProcessGroup } from '../e2e/support/env';
+
 import { lighthouseRows } from './bench_lighthouse';
 import { buildWeb } from './build_web';
-import { findChromium, freePort, startReferenceServer, stopProcessGroup } from '../e2e/support/env';
 
 // tsx names the functions it compiles through a helper, `__name`, that a page does not have;
 // a predicate sent to the page with such a function inside needs it.

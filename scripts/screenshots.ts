@@ -13,8 +13,9 @@ import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import UPNG from 'upng-js';
 
-import { buildWeb } from './build_web';
 import { findChromium, freePort, startReferenceServer, stopProcessGroup } from '../e2e/support/env';
+
+import { buildWeb } from './build_web';
 
 const ROOT = path.resolve(__dirname, '..');
 const OUT_DIR = path.join(ROOT, 'docs', 'screenshots');

@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { buildWeb } from '../../scripts/build_web';
+
 import {
   FIXTURE_CONTENT_DIR,
   findChromium,
@@ -10,7 +12,6 @@ import {
   startReferenceServer,
   type E2eState,
 } from './env';
-import { buildWeb } from '../../scripts/build_web';
 
 /**
  * Builds the web export, then starts the server that serves it on a free port

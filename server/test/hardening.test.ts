@@ -8,8 +8,9 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { JSON_TYPE, raw, startServer, type Running } from './helpers';
 import { OrderStore } from '../src/orders';
+
+import { JSON_TYPE, raw, startServer, type Running } from './helpers';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 

@@ -8,11 +8,12 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { CONTENT_DIR, JSON_TYPE, raw, startServer, type Running } from './helpers';
 import { ApiHelper } from '../../src/helpers/api_helper';
 import { Utf8DecodeError } from '../../src/helpers/utf8';
 import { CartAddressModel } from '../../src/models/cart_address_model';
 import { buildServer } from '../src/app';
+
+import { CONTENT_DIR, JSON_TYPE, raw, startServer, type Running } from './helpers';
 
 let mockApiHost = '';
 jest.mock('../../src/settings', () => ({

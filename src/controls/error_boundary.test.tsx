@@ -2,9 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { AppErrorBoundary } from './error_boundary';
 import { AlertHelper } from '../helpers/alert_helper';
 import { OverlayHost, OverlayStore } from '../helpers/overlay';
+
+import { AppErrorBoundary } from './error_boundary';
 
 let broken = false;
 let mounts = 0;

@@ -2,9 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { lazyComponent, SLOW_DOWNLOAD_MS } from './lazy';
 import { OverlayHost, OverlayStore } from '../helpers/overlay';
 import { IMPORT_RETRY_DELAYS_MS, withRetry } from '../lib/retry';
+
+import { lazyComponent, SLOW_DOWNLOAD_MS } from './lazy';
 
 function Loaded(props: { text: string }) {
   return <Text testID="loaded">{props.text}</Text>;

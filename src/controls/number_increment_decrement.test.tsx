@@ -1,8 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { NumberIncrementDecrement } from './number_increment_decrement';
 import { NumberIncrementDecrementModel } from '../models/number_increment_decrement_model';
+
+import { NumberIncrementDecrement } from './number_increment_decrement';
 
 // The icon font counts as loaded, so icons draw at once instead of updating after the test.
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));

@@ -4,10 +4,11 @@ import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { ResumableZoom, type ResumableZoomRefType } from 'react-native-zoom-toolkit';
 
-import { pictureLabel } from './a11y';
 import type { Size } from '../lib/geometry';
 import { nextZoomStep, photoLayout, zoomAbout, ZoomStep } from '../lib/zoom_cycle';
 import { roles } from '../theme';
+
+import { pictureLabel } from './a11y';
 
 /**
  * A zoomable picture filling its parent: it starts fitted inside the view, two

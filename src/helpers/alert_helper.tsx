@@ -1,7 +1,8 @@
 import React from 'react';
 
-import { OverlayStore } from './overlay';
 import { AlertDialog } from '../controls/alert_dialog';
+
+import { OverlayStore } from './overlay';
 
 /** The standard error alert, and the result alert whose closing can be awaited. */
 export class AlertHelper {

@@ -1,6 +1,3 @@
-import { ApiModelHelper } from './api_model_helper';
-import { StringHelper } from './string_helper';
-import { decodeUtf8 } from './utf8';
 import { readJson } from '../lib/json_text';
 import { Address } from '../models/address_model';
 import { ApiResponse } from '../models/api_response';
@@ -14,6 +11,10 @@ import { Shave } from '../models/shave_model';
 import { Training } from '../models/training_model';
 import { YoutubeTv } from '../models/youtube_tv_model';
 import { apiHost, apiSameOrigin, requestTimeoutMs } from '../settings';
+
+import { ApiModelHelper } from './api_model_helper';
+import { StringHelper } from './string_helper';
+import { decodeUtf8 } from './utf8';
 
 const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 

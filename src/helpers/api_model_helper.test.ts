@@ -1,6 +1,5 @@
 import { performance } from 'perf_hooks';
 
-import { ApiModelHelper } from './api_model_helper';
 import { readJson } from '../lib/json_text';
 import { Address } from '../models/address_model';
 import { Article } from '../models/article_model';
@@ -12,6 +11,8 @@ import { Result } from '../models/result_model';
 import { Shave } from '../models/shave_model';
 import { Training } from '../models/training_model';
 import { YoutubeTv } from '../models/youtube_tv_model';
+
+import { ApiModelHelper } from './api_model_helper';
 
 const helper = new ApiModelHelper();
 

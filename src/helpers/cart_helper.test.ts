@@ -1,11 +1,12 @@
 import { waitFor } from '@testing-library/react-native';
 
-import { CartHelper } from './cart_helper';
-import { DatabaseHelper, setConnectionFactory } from './database_helper';
-import { ToastHelper } from './toast_helper';
 import { TestDatabaseDirectory } from '../../test/support/better_sqlite_connection';
 import { Cart } from '../models/cart_model';
 import { Product } from '../models/product';
+
+import { CartHelper } from './cart_helper';
+import { DatabaseHelper, setConnectionFactory } from './database_helper';
+import { ToastHelper } from './toast_helper';
 
 let dir: TestDatabaseDirectory;
 let success: jest.SpyInstance;

@@ -1,7 +1,8 @@
-import { DatabaseHelper, type OrderedPieces } from './database_helper';
-import { ToastHelper } from './toast_helper';
 import { Cart } from '../models/cart_model';
 import type { Product } from '../models/product';
+
+import { DatabaseHelper, type OrderedPieces } from './database_helper';
+import { ToastHelper } from './toast_helper';
 
 const ADD_FAILED = 'Sepete eklenirken hata oluştu';
 

@@ -1,8 +1,9 @@
 import * as fc from 'fast-check';
 
-import { DatabaseHelper, setConnectionFactory } from './database_helper';
 import { TestDatabaseDirectory } from '../../test/support/better_sqlite_connection';
 import { Cart } from '../models/cart_model';
+
+import { DatabaseHelper, setConnectionFactory } from './database_helper';
 
 const FILE = 'zorel_domre_kuafor.db';
 const CREATE =

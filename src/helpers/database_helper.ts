@@ -1,6 +1,7 @@
-import type { SqlConnection, SqlConnectionFactory, SqlValue } from './sql_connection';
 import { withRetry } from '../lib/retry';
 import { Cart } from '../models/cart_model';
+
+import type { SqlConnection, SqlConnectionFactory, SqlValue } from './sql_connection';
 
 const DATABASE_NAME = 'zorel_domre_kuafor.db';
 const DATABASE_VERSION = 2;

@@ -1,7 +1,8 @@
 import React from 'react';
 
-import { OverlayStore } from './overlay';
 import { AlertDialog } from '../controls/alert_dialog';
+
+import { OverlayStore } from './overlay';
 
 export enum ConfirmAction {
   ACCEPT = 'ACCEPT',

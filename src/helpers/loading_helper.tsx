@@ -1,9 +1,10 @@
 import React from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { OverlayStore } from './overlay';
 import { decorative } from '../controls/a11y';
 import { fontSize, radius, roles, space } from '../theme';
+
+import { OverlayStore } from './overlay';
 
 const globalOwner = {};
 

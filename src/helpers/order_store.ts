@@ -1,9 +1,10 @@
-import { ApiHelper } from './api_helper';
-import { CartHelper } from './cart_helper';
-import { DatabaseHelper, type OrderedPieces } from './database_helper';
 import type { ApiResponse } from '../models/api_response';
 import type { CartAddressModel } from '../models/cart_address_model';
 import { Cart } from '../models/cart_model';
+
+import { ApiHelper } from './api_helper';
+import { CartHelper } from './cart_helper';
+import { DatabaseHelper, type OrderedPieces } from './database_helper';
 
 export type OrderOutcome =
   | { kind: 'busy' }

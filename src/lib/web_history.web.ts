@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 
 import { OverlayStore } from '../helpers/overlay';
 import { navigationRef } from '../navigation';
+
 import { HistorySync, type AppPort, type HistoryPort } from './history_sync';
 
 const KEY = 'zdEntry';

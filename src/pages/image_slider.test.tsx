@@ -6,6 +6,7 @@ import { renderStack } from '../../test/support/harness';
 import { LoadingHelper } from '../helpers/loading_helper';
 import { ImageModel } from '../models/image_model';
 import { navigationRef } from '../navigation';
+
 import { createItems, ImageSlider } from './image_slider';
 
 // The carousel library is the boundary: record what the control asks of it.

@@ -6,6 +6,7 @@ import { ApiHelper } from '../helpers/api_helper';
 import { OverlayStore } from '../helpers/overlay';
 import { ImageModel } from '../models/image_model';
 import { PageType } from '../page_types';
+
 import { ImageSlider } from './image_slider';
 
 jest.mock('../helpers/api_helper', () => ({ ApiHelper: jest.fn() }));

@@ -4,6 +4,7 @@ import { View } from 'react-native';
 
 import { frameFor } from '../lib/web_view_frame';
 import type { RootStackParamList } from '../navigation';
+
 import { useWebViewTitleBar } from './my_web_view_title_bar';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'MyWebView'>;

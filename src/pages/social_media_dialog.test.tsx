@@ -5,6 +5,7 @@ import { BackHandler, View } from 'react-native';
 import { OverlayHost, OverlayStore } from '../helpers/overlay';
 import { UrlHelper } from '../helpers/url_helper';
 import { facebookUrl, instagramUrl, twitterUrl, webSiteUrl, youtubeUrl } from '../settings';
+
 import { openSocialDialog } from './social_media_dialog';
 
 jest.mock('../helpers/url_helper', () => ({ UrlHelper: { launchUrl: jest.fn() } }));

@@ -2,7 +2,6 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { YoutubePlayerPage } from './youtube_player';
 import { useListEndPadding } from '../controls/bottom_inset';
 import { cardStyles } from '../controls/card';
 import { ApiHelper } from '../helpers/api_helper';
@@ -11,6 +10,8 @@ import { useLoadData } from '../hooks/use_load_data';
 import type { YoutubeTv } from '../models/youtube_tv_model';
 import type { RootStackParamList } from '../navigation';
 import { border, fontSize, roles, space } from '../theme';
+
+import { YoutubePlayerPage } from './youtube_player';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'YoutubePage'>;
 

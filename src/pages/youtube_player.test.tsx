@@ -2,7 +2,6 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import { thumbnailUrl, YoutubePlayerPage } from './youtube_player';
 import {
   PlayerState,
   players,
@@ -11,6 +10,8 @@ import {
   type FakePlayer,
 } from '../../test/support/youtube_bridge_mock';
 import { appIdentityUrl } from '../settings';
+
+import { thumbnailUrl, YoutubePlayerPage } from './youtube_player';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('react-native-youtube-bridge', () => require('../../test/support/youtube_bridge_mock'));
