@@ -8,7 +8,9 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
+import type { HelmetOptions } from 'helmet';
 import fs from 'node:fs';
+import type { Socket } from 'node:net';
 import path from 'node:path';
 import type { DestinationStream } from 'pino';
 
@@ -45,6 +47,12 @@ export interface ServerOptions {
   headersTimeoutMs?: number;
   /** Connections beyond this are dropped at once; default 512. */
   maxConnections?: number;
+  /** Open connections one client address may hold; 0 switches the cap off. Default 128. */
+  maxConnectionsPerAddress?: number;
+  /** An answer whose socket takes no byte for this long is cut off; default 10 s. */
+  sendTimeoutMs?: number;
+  /** An idle keep-alive connection is closed after this; default 5 s. */
+  keepAliveTimeoutMs?: number;
 }
 
 const ORDER_BODY_LIMIT = 64 * 1024;
@@ -102,6 +110,137 @@ const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 // assets/…/name.<md5>.png. They never change, so they may be kept for a year.
 const HASHED = /(?:^|\/)_expo\/static\/|[.-][0-9a-f]{32}\.[A-Za-z0-9]+$/;
 
+/**
+ * Whether a path nobody serves is one of the app's own routes. Those have no file extension;
+ * anything else (a script, a picture, a build's folders) that is missing is a 404, so that no
+ * cache ever keeps the page under a script's address.
+ */
+export function isPageRequest(request: FastifyRequest): boolean {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return false;
+  const pathname = request.url.split('?')[0];
+  if (/^\/(?:api|media|_expo|assets)(?:\/|$)|^\/__faults$/.test(pathname)) return false;
+  return !/\.[^/]*$/.test(pathname);
+}
+
+const ENCODINGS = [
+  ['br', '.br'],
+  ['gzip', '.gz'],
+] as const;
+
+/** The first of br, gzip the client takes (q > 0); undefined for the plain file. */
+export function pickEncoding(header: string | string[] | undefined): 'br' | 'gzip' | undefined {
+  const accepted = new Set<string>();
+  for (const part of String(header ?? '').split(',')) {
+    const [name, ...params] = part.split(';').map((p) => p.trim().toLowerCase());
+    const q = params.find((p) => p.startsWith('q='));
+    if (name && (q === undefined || Number(q.slice(2)) > 0)) accepted.add(name);
+  }
+  for (const [name] of ENCODINGS) if (accepted.has(name) || accepted.has('*')) return name;
+  return undefined;
+}
+
+/** index.html for an app route, its br / gz copy when the client takes one. */
+function sendPage(
+  reply: FastifyReply,
+  distDir: string,
+  acceptEncoding: string | string[] | undefined,
+) {
+  reply
+    .header('cache-control', 'no-cache')
+    .header('vary', 'Accept-Encoding')
+    .type('text/html; charset=utf-8');
+  const encoding = pickEncoding(acceptEncoding);
+  const suffix = ENCODINGS.find(([name]) => name === encoding)?.[1];
+  if (suffix && fs.existsSync(path.join(distDir, `index.html${suffix}`))) {
+    // The page's own type, not the copy's; the validators are those of the copy sent.
+    reply.header('content-encoding', encoding);
+    return reply.sendFile(`index.html${suffix}`, distDir, {
+      cacheControl: false,
+      contentType: false,
+    });
+  }
+  return reply.sendFile('index.html', distDir, { cacheControl: false });
+}
+
+/**
+ * The security headers, computed once per version of index.html: its inline scripts are
+ * allowed by their hashes, and a new build may bring others without a restart. (helmet's
+ * middleware for every request cost more than a whole content answer.)
+ */
+function pageSecurity(
+  distDir: string | undefined,
+  optionsFor: (scriptHashes: string[]) => HelmetOptions,
+): () => Record<string, string> {
+  const indexHtml = distDir && path.join(distDir, 'index.html');
+  let headers = securityHeaders(optionsFor(indexHtml ? inlineScriptHashes(indexHtml) : []));
+  if (!indexHtml) return () => headers;
+  let seen = fileVersion(indexHtml);
+  let checkedAt = Date.now();
+  return () => {
+    const now = Date.now();
+    if (now - checkedAt >= 1000) {
+      checkedAt = now;
+      const version = fileVersion(indexHtml);
+      if (version !== seen) {
+        seen = version;
+        headers = securityHeaders(optionsFor(inlineScriptHashes(indexHtml)));
+      }
+    }
+    return headers;
+  };
+}
+
+function fileVersion(file: string): string {
+  try {
+    const stat = fs.statSync(file);
+    return `${stat.ino} ${stat.size} ${stat.mtimeMs}`;
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * One client must not hold every connection: each address may keep only so many open, and an
+ * answer that the client does not take (no byte for `sendTimeoutMs`) is cut off. After the
+ * answer, Node's keep-alive time-out takes over the socket.
+ */
+function limitConnections(app: FastifyInstance, perAddress: number, sendTimeoutMs: number) {
+  if (perAddress > 0) {
+    const open = new Map<string, number>();
+    app.server.on('connection', (socket: Socket) => {
+      const address = (socket.remoteAddress ?? '').replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/, '');
+      const count = (open.get(address) ?? 0) + 1;
+      if (count > perAddress) {
+        socket.destroy();
+        return;
+      }
+      open.set(address, count);
+      socket.once('close', () => {
+        const left = (open.get(address) ?? 1) - 1;
+        if (left > 0) open.set(address, left);
+        else open.delete(address);
+      });
+    });
+  }
+  if (sendTimeoutMs > 0) {
+    // Node leaves the socket open when the answer has a 'timeout' listener (a file stream's
+    // answer does), so the time-out ends it here.
+    const watched = new WeakSet<Socket>();
+    app.addHook('onSend', (request, _reply, payload, done) => {
+      const socket = request.raw.socket;
+      // (inject()'s stand-in socket has no timer.)
+      if (typeof socket?.setTimeout === 'function') {
+        if (!watched.has(socket)) {
+          watched.add(socket);
+          socket.on('timeout', () => socket.destroy());
+        }
+        socket.setTimeout(sendTimeoutMs);
+      }
+      done(null, payload);
+    });
+  }
+}
+
 export function buildServer(options: ServerOptions): FastifyInstance {
   const log = options.logger ? serverLog(options.logStream) : undefined;
   const app = Fastify({
@@ -113,12 +252,14 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     forceCloseConnections: true,
     // A slow client may hold a connection only so long (Node checks every second).
     requestTimeout: options.requestTimeoutMs ?? 15000,
+    keepAliveTimeout: options.keepAliveTimeoutMs ?? 5000,
     http: {
       headersTimeout: options.headersTimeoutMs ?? 10000,
       connectionsCheckingInterval: 1000,
     },
   });
   app.server.maxConnections = options.maxConnections ?? 512;
+  limitConnections(app, options.maxConnectionsPerAddress ?? 128, options.sendTimeoutMs ?? 10000);
 
   const content = new ContentStore(options.contentDir, (error) =>
     log?.error(`content.json not reloaded: ${error.message}`),
@@ -136,15 +277,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       ? options.distDir
       : undefined;
 
-  // Computed once: @fastify/helmet builds helmet's middleware anew for every request,
-  // which cost more than the whole content answer.
-  const security = securityHeaders({
+  const security = pageSecurity(distDir, (scriptHashes) => ({
     contentSecurityPolicy: {
       useDefaults: false,
-      directives: contentSecurityPolicy({
-        publicBaseUrl: options.publicBaseUrl,
-        scriptHashes: distDir ? inlineScriptHashes(path.join(distDir, 'index.html')) : [],
-      }),
+      directives: contentSecurityPolicy({ publicBaseUrl: options.publicBaseUrl, scriptHashes }),
     },
     // COOP/COEP would break the embedded YouTube player and web pages.
     crossOriginEmbedderPolicy: false,
@@ -155,10 +291,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     // Plain HTTP: HSTS would be ignored, or break a later move to another host.
     strictTransportSecurity: false,
-    xFrameOptions: { action: 'sameorigin' },
-  });
+    // No frame may hold the app (CSP frame-ancestors 'none' says the same to newer browsers).
+    xFrameOptions: { action: 'deny' },
+  }));
   app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(security);
+    reply.headers(security());
     done();
   });
 
@@ -321,7 +458,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       root: distDir,
       prefix: '/',
       decorateReply: false,
-      index: 'index.html',
+      // An array: with a string the plugin never looks for index.html.br / .gz.
+      index: ['index.html'],
       wildcard: true,
       // file.br / file.gz written next to the file by the build, chosen by Accept-Encoding.
       preCompressed: true,
@@ -341,13 +479,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     });
   }
 
-  // Unknown GET paths outside the API go to the web build, which routes itself.
+  // Unknown app routes go to the web build, which routes itself; a missing file is a 404.
   app.setNotFoundHandler((request, reply) => {
-    const isPage =
-      (request.method === 'GET' || request.method === 'HEAD') &&
-      !/^\/(api|media)\//.test(request.url) &&
-      request.url !== '/__faults';
-    if (!isPage) return reply.code(404).send({ success: false, message: 'Bulunamadı' });
+    if (!isPageRequest(request)) {
+      return reply.code(404).send({ success: false, message: 'Bulunamadı' });
+    }
     if (!distDir) {
       return reply
         .code(404)
@@ -356,9 +492,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
           '<!DOCTYPE html><html lang="tr"><meta charset="utf-8"><p>Web derlemesi yok: önce <code>npx expo export --platform web</code> çalıştırın.</p></html>',
         );
     }
-    return reply
-      .header('cache-control', 'no-cache')
-      .sendFile('index.html', distDir, { cacheControl: false });
+    return sendPage(reply, distDir, request.headers['accept-encoding']);
   });
 
   return app;

@@ -58,7 +58,8 @@ export function contentSecurityPolicy(options: {
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
     'form-action': ["'self'"],
-    'frame-ancestors': ["'self'"],
+    // No page may frame the app, not even its own (the web view's pages could redirect there).
+    'frame-ancestors': ["'none'"],
   };
 }
 

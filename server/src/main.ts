@@ -42,6 +42,9 @@ async function main(): Promise<void> {
     requestTimeoutMs: whole('REQUEST_TIMEOUT_MS', 15000),
     headersTimeoutMs: whole('HEADERS_TIMEOUT_MS', 10000),
     maxConnections: whole('MAX_CONNECTIONS', 512),
+    maxConnectionsPerAddress: whole('MAX_CONNECTIONS_PER_ADDRESS', 128),
+    sendTimeoutMs: whole('SEND_TIMEOUT_MS', 10000),
+    keepAliveTimeoutMs: whole('KEEP_ALIVE_TIMEOUT_MS', 5000),
   });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
