@@ -2,7 +2,8 @@
  * The one way the web export is built (`npm run build:web`, `npm start`, the browser tests and
  * the bench): `expo export --platform web`, then the home screen's first frame rendered into
  * index.html, the web app manifest and the service worker, then brotli and gzip copies of every
- * compressible file next to it.
+ * compressible file next to it; the result is then put in place of the served folder's contents
+ * while it may be served (installBuild).
  */
 import * as esbuild from 'esbuild';
 import { spawnSync } from 'node:child_process';
@@ -29,6 +30,19 @@ export interface BuildOptions {
 }
 
 export async function buildWeb(options: BuildOptions): Promise<void> {
+  // Built beside the served folder, then put in place file by file (see installBuild).
+  const outDir = path.resolve(options.outDir);
+  fs.mkdirSync(path.dirname(outDir), { recursive: true });
+  const staging = fs.mkdtempSync(`${outDir}.next-`);
+  try {
+    await exportWeb({ ...options, outDir: staging });
+    installBuild(staging, outDir);
+  } finally {
+    fs.rmSync(staging, { recursive: true, force: true });
+  }
+}
+
+async function exportWeb(options: BuildOptions): Promise<void> {
   const projectDir = options.projectDir ?? ROOT;
   const env = { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', ...options.env };
   const build = spawnSync(
@@ -129,7 +143,14 @@ async function prerenderHome(outDir: string, env: NodeJS.ProcessEnv): Promise<vo
   for (const text of [APP_NAME, 'Harita', 'Eğitimler']) {
     if (!html.includes(text)) throw new Error(`the pre-rendered home screen lacks "${text}"`);
   }
-  fs.copyFileSync(path.join(ROOT, 'web', 'first_frame.js'), path.join(outDir, 'first_frame.js'));
+  // Inline, so the first paint waits for no fetch; the server allows it by its hash.
+  const firstFrame = (
+    await esbuild.transform(fs.readFileSync(path.join(ROOT, 'web', 'first_frame.js'), 'utf8'), {
+      minify: true,
+      target: 'es2019',
+    })
+  ).code.trim();
+  if (/<\/script|<!--/i.test(firstFrame)) throw new Error('first_frame.js cannot be inlined');
   const file = path.join(outDir, 'index.html');
   let page = fs.readFileSync(file, 'utf8');
   // The app's scripts are fetched and started by first_frame.js once the frame is painted: not
@@ -153,7 +174,7 @@ async function prerenderHome(outDir: string, env: NodeJS.ProcessEnv): Promise<vo
       (m) => `<link rel="preload" as="image" href="${m[1]}" />`,
     ),
     hints.replace(/\/>/g, '/>\n    ').trim(),
-    `<script src="/first_frame.js" data-app="${start.join(' ')}"${shared.length ? ` data-shared="${shared[0]}"` : ''}></script>`,
+    `<script data-app="${start.join(' ')}"${shared.length ? ` data-shared="${shared[0]}"` : ''}>${firstFrame}</script>`,
   ].join('\n    ');
   page = page
     .replace('<html lang="en">', '<html lang="tr">')
@@ -200,7 +221,6 @@ async function writeServiceWorker(outDir: string): Promise<void> {
     // The shell and every hashed file the app may load: it then starts with no network.
     globPatterns: [
       'index.html',
-      'first_frame.js',
       'manifest.webmanifest',
       'icon-*.png',
       '_expo/**/*.js',
@@ -215,11 +235,72 @@ async function writeServiceWorker(outDir: string): Promise<void> {
     navigateFallbackDenylist: [/^\/api\//, /^\/media\//, /^\/__/],
     // API answers and media pictures go to the network only: a failure must show as one.
     runtimeCaching: [],
+    // A new build takes over at once, so a returning visitor gets it on the next start at
+    // the latest. An open tab of the old build keeps working: the old build's hashed files
+    // stay on the server for a while (installBuild) and come from the network.
+    skipWaiting: true,
+    clientsClaim: true,
     inlineWorkboxRuntime: true,
     sourcemap: false,
     cleanupOutdatedCaches: true,
   });
   for (const warning of warnings) process.stderr.write(`service worker: ${warning}\n`);
+}
+
+// ------------------------------------------------------------------ deploy
+
+/** How long the hashed files of a replaced build stay: tabs opened before still load them. */
+export const KEEP_REPLACED_MS = 7 * 24 * 60 * 60 * 1000;
+/** Which files of the served folder were replaced by a later build, and since when. */
+const REPLACED_LIST = '.replaced.json';
+// As the server tells them: names that change with their content (and their copies).
+const HASHED = /(?:^|\/)_expo\/static\/|[.-][0-9a-f]{32}\.[A-Za-z0-9]+(?:\.(?:br|gz))?$/;
+
+function filesUnder(dir: string): string[] {
+  if (!fs.existsSync(dir)) return [];
+  return fs
+    .readdirSync(dir, { withFileTypes: true, recursive: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => path.relative(dir, path.join(entry.parentPath, entry.name)))
+    .map((file) => file.split(path.sep).join('/'))
+    .filter((file) => file !== REPLACED_LIST);
+}
+
+/**
+ * Moves a finished build from `fromDir` into the served folder `outDir` while it is being
+ * served. At no moment does a page ask for a file that is not there:
+ * - the new hashed files go in first, then the other files, then index.html, sw.js last (a new
+ *   service worker precaches what the new page needs), each one put in place whole (a rename);
+ * - the hashed files of earlier builds stay for KEEP_REPLACED_MS after they were replaced,
+ *   for the tabs that still run them; other files that the new build lacks go at once.
+ */
+export function installBuild(fromDir: string, outDir: string, now = Date.now()): void {
+  fs.mkdirSync(outDir, { recursive: true });
+  const incoming = filesUnder(fromDir);
+  const present = filesUnder(outDir);
+  const listFile = path.join(outDir, REPLACED_LIST);
+  let replaced: Record<string, number> = {};
+  try {
+    replaced = JSON.parse(fs.readFileSync(listFile, 'utf8')) as Record<string, number>;
+  } catch {
+    // first build here, or a list that was lost: every replaced file starts its time now
+  }
+  const rank = (file: string) =>
+    HASHED.test(file) ? 0 : /^index\.html/.test(file) ? 2 : /^sw\.js/.test(file) ? 3 : 1;
+  for (const file of [...incoming].sort((a, b) => rank(a) - rank(b))) {
+    const target = path.join(outDir, file);
+    fs.mkdirSync(path.dirname(target), { recursive: true });
+    fs.renameSync(path.join(fromDir, file), target);
+  }
+  const current = new Set(incoming);
+  const kept: Record<string, number> = {};
+  for (const file of present) {
+    if (current.has(file)) continue;
+    const since = replaced[file] ?? now;
+    if (HASHED.test(file) && now - since < KEEP_REPLACED_MS) kept[file] = since;
+    else fs.rmSync(path.join(outDir, file), { force: true });
+  }
+  fs.writeFileSync(listFile, `${JSON.stringify(kept, null, 1)}\n`);
 }
 
 // ------------------------------------------------------------------ precompressed copies
