@@ -170,15 +170,17 @@ function sendPage(
 function pageSecurity(
   distDir: string | undefined,
   optionsFor: (scriptHashes: string[]) => HelmetOptions,
-): () => Record<string, string> {
+): (page: boolean) => Record<string, string> {
   const indexHtml = distDir && path.join(distDir, 'index.html');
   let headers = securityHeaders(optionsFor(indexHtml ? inlineScriptHashes(indexHtml) : []));
   if (!indexHtml) return () => headers;
   let seen = fileVersion(indexHtml);
   let checkedAt = Date.now();
-  return () => {
+  // The page itself is checked every time: its inline script must match the hash it is sent
+  // with, even in the first second after a deploy. Other answers check at most once a second.
+  return (page) => {
     const now = Date.now();
-    if (now - checkedAt >= 1000) {
+    if (page || now - checkedAt >= 1000) {
       checkedAt = now;
       const version = fileVersion(indexHtml);
       if (version !== seen) {
@@ -294,8 +296,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     // No frame may hold the app (CSP frame-ancestors 'none' says the same to newer browsers).
     xFrameOptions: { action: 'deny' },
   }));
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(security());
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(security(isPageRequest(request) || request.url.startsWith('/index.html')));
     done();
   });
 

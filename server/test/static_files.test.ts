@@ -109,9 +109,11 @@ test("a new build's inline script is allowed by its hash without a restart", asy
   expect(await csp()).toContain(hashOf('window.__boot = 1;'));
 
   writePage(pageWith('window.__boot = 2;'));
-  // Looked at no more than once a second.
-  await new Promise((r) => setTimeout(r, 1100));
+  // At once: the page's script must match the hash it is sent with.
   const policy = await csp();
   expect(policy).toContain(hashOf('window.__boot = 2;'));
   expect(policy).not.toContain(hashOf('window.__boot = 1;'));
+  // A second deploy right after the first one's page was sent.
+  writePage(pageWith('window.__boot = 33;'));
+  expect(await csp()).toContain(hashOf('window.__boot = 33;'));
 });
