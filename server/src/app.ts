@@ -9,7 +9,9 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import fs from 'node:fs';
+import { STATUS_CODES } from 'node:http';
 import path from 'node:path';
+import type { Duplex } from 'node:stream';
 import type { DestinationStream } from 'pino';
 
 import { answers, ContentStore } from './content';
@@ -45,9 +47,20 @@ export interface ServerOptions {
   headersTimeoutMs?: number;
   /** Connections beyond this are dropped at once; default 512. */
   maxConnections?: number;
+  /**
+   * Addresses (or CIDR ranges) of reverse proxies whose X-Forwarded-For is believed, so
+   * that limits and log lines see the client; none by default.
+   */
+  trustedProxies?: string[];
+  /** How long an idempotency key answers repeats; default 7 days. */
+  keyRetentionMs?: number;
+  /** Orders of one event-loop turn share a transaction (default); false: one each. */
+  groupCommit?: boolean;
 }
 
 const ORDER_BODY_LIMIT = 64 * 1024;
+// An order is one flat object; deeper bodies are refused before anything walks them.
+const ORDER_MAX_DEPTH = 16;
 
 const MESSAGES = {
   tooLarge: 'Sipariş bilgileri çok büyük.',
@@ -91,6 +104,81 @@ export function idempotencyKey(header: string | string[] | undefined): string | 
   return /^[\x21\x23-\x5b\x5d-\x7e]{1,255}$/.test(inner) ? inner : null;
 }
 
+/**
+ * Is the JSON text nested deeper than `max` arrays and objects? One pass over the text,
+ * no recursion, so no depth can exhaust the stack.
+ */
+export function nestedDeeper(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x7b || c === 0x5b) {
+      if (++depth > max) return true;
+    } else if (c === 0x7d || c === 0x5d) depth--;
+  }
+  return false;
+}
+
+/** Fastify's trustProxy from the trusted proxy addresses: off when there are none. */
+function proxyTrust(addresses: string[] | undefined): string[] | false {
+  return addresses && addresses.length > 0 ? addresses : false;
+}
+
+const REQUEST_ERRORS: Record<number, string> = {
+  400: 'İstek geçersiz',
+  408: 'İstek zamanında tamamlanmadı',
+  431: 'İstek başlıkları çok büyük',
+};
+
+/**
+ * Answers for what fails before a route is found (a malformed URL such as /%E0%A4%A):
+ * the envelope and the security headers like any other answer, never the raw path.
+ */
+function frameworkErrorAnswer(headers: () => Record<string, string>) {
+  return (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
+    const status = (error.statusCode ?? 500) >= 500 ? 500 : 400;
+    return reply
+      .headers(headers())
+      .code(status)
+      .type('application/json; charset=utf-8')
+      .send({ success: false, message: status === 500 ? 'Sunucu hatası' : REQUEST_ERRORS[400] });
+  };
+}
+
+/**
+ * Node's answers to a request it could not parse (a head over the size limit is 431,
+ * a late one 408): the same envelope and security headers, then the connection closes.
+ */
+function clientErrorAnswer(headers: () => Record<string, string>) {
+  return (error: NodeJS.ErrnoException, socket: Duplex) => {
+    if (error.code === 'ECONNRESET' || socket.destroyed) return;
+    const status =
+      error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? 408
+        : error.code === 'HPE_HEADER_OVERFLOW'
+          ? 431
+          : 400;
+    if (socket.writable) {
+      const body = JSON.stringify({ success: false, message: REQUEST_ERRORS[status] });
+      const head = Object.entries({
+        ...headers(),
+        'content-type': 'application/json; charset=utf-8',
+        'content-length': String(Buffer.byteLength(body)),
+        connection: 'close',
+      })
+        .map(([name, value]) => `${name}: ${value}\r\n`)
+        .join('');
+      socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${head}\r\n${body}`);
+    }
+    socket.destroy(error);
+  };
+}
+
 /** Logs what matters here (orders, errors), not every request; main.ts prints the address itself. */
 class QuietLog extends LogController {
   serverListening(): void {}
@@ -117,13 +205,19 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       headersTimeout: options.headersTimeoutMs ?? 10000,
       connectionsCheckingInterval: 1000,
     },
+    trustProxy: proxyTrust(options.trustedProxies),
+    frameworkErrors: frameworkErrorAnswer(() => security),
+    clientErrorHandler: clientErrorAnswer(() => security),
   });
   app.server.maxConnections = options.maxConnections ?? 512;
 
   const content = new ContentStore(options.contentDir, (error) =>
     log?.error(`content.json not reloaded: ${error.message}`),
   );
-  const orders = new OrderStore(options.dbFile);
+  const orders = new OrderStore(options.dbFile, {
+    keyRetentionMs: options.keyRetentionMs,
+    groupCommit: options.groupCommit,
+  });
   app.addHook('onClose', async () => {
     orders.close();
     content.close();
@@ -175,7 +269,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
     if (status >= 500) {
-      request.log.error(error);
+      request.log.error({ err: error, client: request.ip });
       return reply.code(500).send({ success: false, message: 'Sunucu hatası' });
     }
     return reply.code(status).send({ success: false, message: 'İstek geçersiz' });
@@ -253,6 +347,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       await scope.register(rateLimit, {
         max: limit,
         timeWindow: 60_000,
+        // A repeat of a stored order stores nothing: a client retrying after a lost
+        // answer is not held back by its own retries.
+        allowList: (request) => {
+          const key = idempotencyKey(request.headers['idempotency-key']);
+          return typeof key === 'string' && orders.hasKey(key);
+        },
+        onExceeded: (request) => request.log.warn({ client: request.ip }, 'order limit reached'),
         errorResponseBuilder: (_request, context) => ({
           statusCode: 429,
           code: 'ORDER_RATE_LIMIT',
@@ -275,7 +376,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       if (error.statusCode === 429) return refuse(reply, MESSAGES.tooMany, 429);
       if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return refuse(reply, MESSAGES.tooLarge);
       if ((error.statusCode ?? 500) < 500) return refuse(reply, MESSAGES.unreadable);
-      request.log.error(error);
+      request.log.error({ err: error, client: request.ip });
       return refuse(reply, MESSAGES.failed, 500);
     });
 
@@ -285,9 +386,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       if (key === null) return refuse(reply, MESSAGES.badKey);
       let json: unknown;
       try {
-        json = JSON.parse(
-          strictUtf8.decode((request.body as Buffer | undefined) ?? Buffer.alloc(0)),
-        );
+        const text = strictUtf8.decode((request.body as Buffer | undefined) ?? Buffer.alloc(0));
+        if (nestedDeeper(text, ORDER_MAX_DEPTH)) return refuse(reply, MESSAGES.unreadable);
+        json = JSON.parse(text);
       } catch {
         return refuse(reply, MESSAGES.unreadable);
       }
@@ -300,7 +401,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         // A repeat is answered as the first time, even if the content changed since.
         placed =
           (keyed && orders.replay(keyed.key, keyed.fingerprint)) ??
-          orders.place(checkOrder(json, content.productIndex()), keyed);
+          (await orders.submit(checkOrder(json, content.productIndex()), keyed));
       } catch (error) {
         if (error instanceof OrderRefused) return refuse(reply, error.message);
         if (error instanceof KeyConflict) return refuse(reply, MESSAGES.keyConflict, 422);
