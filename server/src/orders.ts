@@ -303,8 +303,7 @@ export class OrderStore {
    */
   replay(key: string, fingerprint: string): Placed | null {
     const row = this.findKey.get(key, this.keyCutoff()) as
-      | { fingerprint: string; answer: string; code: string; lines: number }
-      | undefined;
+      { fingerprint: string; answer: string; code: string; lines: number } | undefined;
     if (!row) return null;
     if (row.fingerprint !== fingerprint) throw new KeyConflict();
     return { answer: row.answer, code: row.code, lines: row.lines, replayed: true };
@@ -322,7 +321,9 @@ export class OrderStore {
       if (seen) return seen;
     }
     const createdAt = new Date().toISOString();
-    const id = Number(this.insertOrder.run({ ...order.body, created_at: createdAt }).lastInsertRowid);
+    const id = Number(
+      this.insertOrder.run({ ...order.body, created_at: createdAt }).lastInsertRowid,
+    );
     const code = orderCode(id);
     this.setCode.run(code, id);
     order.lines.forEach((line, position) =>
