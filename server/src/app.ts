@@ -163,7 +163,9 @@ function clientErrorAnswer(headers: () => Record<string, string>) {
         : error.code === 'HPE_HEADER_OVERFLOW'
           ? 431
           : 400;
-    if (socket.writable) {
+    // As Node does: no answer in the middle of one already under way on this socket.
+    const current = (socket as Duplex & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+    if (socket.writable && !current?.headersSent) {
       const body = JSON.stringify({ success: false, message: REQUEST_ERRORS[status] });
       const head = Object.entries({
         ...headers(),
