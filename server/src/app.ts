@@ -10,8 +10,10 @@ import Fastify, {
 } from 'fastify';
 import type { HelmetOptions } from 'helmet';
 import fs from 'node:fs';
+import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import path from 'node:path';
+import type { Duplex } from 'node:stream';
 import type { DestinationStream } from 'pino';
 
 import { answers, ContentStore } from './content';
@@ -53,9 +55,20 @@ export interface ServerOptions {
   sendTimeoutMs?: number;
   /** An idle keep-alive connection is closed after this; default 5 s. */
   keepAliveTimeoutMs?: number;
+  /**
+   * Addresses (or CIDR ranges) of reverse proxies whose X-Forwarded-For is believed, so
+   * that limits and log lines see the client; none by default.
+   */
+  trustedProxies?: string[];
+  /** How long an idempotency key answers repeats; default 7 days. */
+  keyRetentionMs?: number;
+  /** Orders of one event-loop turn share a transaction (default); false: one each. */
+  groupCommit?: boolean;
 }
 
 const ORDER_BODY_LIMIT = 64 * 1024;
+// An order is one flat object; deeper bodies are refused before anything walks them.
+const ORDER_MAX_DEPTH = 16;
 
 const MESSAGES = {
   tooLarge: 'Sipariş bilgileri çok büyük.',
@@ -97,6 +110,83 @@ export function idempotencyKey(header: string | string[] | undefined): string | 
   const value = header.trim();
   const inner = /^"(.*)"$/.exec(value)?.[1] ?? value;
   return /^[\x21\x23-\x5b\x5d-\x7e]{1,255}$/.test(inner) ? inner : null;
+}
+
+/**
+ * Is the JSON text nested deeper than `max` arrays and objects? One pass over the text,
+ * no recursion, so no depth can exhaust the stack.
+ */
+export function nestedDeeper(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x7b || c === 0x5b) {
+      if (++depth > max) return true;
+    } else if (c === 0x7d || c === 0x5d) depth--;
+  }
+  return false;
+}
+
+/** Fastify's trustProxy from the trusted proxy addresses: off when there are none. */
+function proxyTrust(addresses: string[] | undefined): string[] | false {
+  return addresses && addresses.length > 0 ? addresses : false;
+}
+
+const REQUEST_ERRORS: Record<number, string> = {
+  400: 'İstek geçersiz',
+  408: 'İstek zamanında tamamlanmadı',
+  431: 'İstek başlıkları çok büyük',
+};
+
+/**
+ * Answers for what fails before a route is found (a malformed URL such as /%E0%A4%A):
+ * the envelope and the security headers like any other answer, never the raw path.
+ */
+function frameworkErrorAnswer(headers: () => Record<string, string>) {
+  return (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
+    const status = (error.statusCode ?? 500) >= 500 ? 500 : 400;
+    return reply
+      .headers(headers())
+      .code(status)
+      .type('application/json; charset=utf-8')
+      .send({ success: false, message: status === 500 ? 'Sunucu hatası' : REQUEST_ERRORS[400] });
+  };
+}
+
+/**
+ * Node's answers to a request it could not parse (a head over the size limit is 431,
+ * a late one 408): the same envelope and security headers, then the connection closes.
+ */
+function clientErrorAnswer(headers: () => Record<string, string>) {
+  return (error: NodeJS.ErrnoException, socket: Duplex) => {
+    if (error.code === 'ECONNRESET' || socket.destroyed) return;
+    const status =
+      error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? 408
+        : error.code === 'HPE_HEADER_OVERFLOW'
+          ? 431
+          : 400;
+    // As Node does: no answer in the middle of one already under way on this socket.
+    const current = (socket as Duplex & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+    if (socket.writable && !current?.headersSent) {
+      const body = JSON.stringify({ success: false, message: REQUEST_ERRORS[status] });
+      const head = Object.entries({
+        ...headers(),
+        'content-type': 'application/json; charset=utf-8',
+        'content-length': String(Buffer.byteLength(body)),
+        connection: 'close',
+      })
+        .map(([name, value]) => `${name}: ${value}\r\n`)
+        .join('');
+      socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${head}\r\n${body}`);
+    }
+    socket.destroy(error);
+  };
 }
 
 /** Logs what matters here (orders, errors), not every request; main.ts prints the address itself. */
@@ -259,6 +349,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       headersTimeout: options.headersTimeoutMs ?? 10000,
       connectionsCheckingInterval: 1000,
     },
+    trustProxy: proxyTrust(options.trustedProxies),
+    frameworkErrors: frameworkErrorAnswer(() => security(false)),
+    clientErrorHandler: clientErrorAnswer(() => security(false)),
   });
   app.server.maxConnections = options.maxConnections ?? 512;
   limitConnections(app, options.maxConnectionsPerAddress ?? 128, options.sendTimeoutMs ?? 10000);
@@ -266,7 +359,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const content = new ContentStore(options.contentDir, (error) =>
     log?.error(`content.json not reloaded: ${error.message}`),
   );
-  const orders = new OrderStore(options.dbFile);
+  const orders = new OrderStore(options.dbFile, {
+    keyRetentionMs: options.keyRetentionMs,
+    groupCommit: options.groupCommit,
+  });
   app.addHook('onClose', async () => {
     orders.close();
     content.close();
@@ -314,7 +410,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
     if (status >= 500) {
-      request.log.error(error);
+      request.log.error({ err: error, client: request.ip });
       return reply.code(500).send({ success: false, message: 'Sunucu hatası' });
     }
     return reply.code(status).send({ success: false, message: 'İstek geçersiz' });
@@ -392,6 +488,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       await scope.register(rateLimit, {
         max: limit,
         timeWindow: 60_000,
+        // A repeat of a stored order stores nothing: a client retrying after a lost
+        // answer is not held back by its own retries.
+        allowList: (request) => {
+          const key = idempotencyKey(request.headers['idempotency-key']);
+          return typeof key === 'string' && orders.hasKey(key);
+        },
+        onExceeded: (request) => request.log.warn({ client: request.ip }, 'order limit reached'),
         errorResponseBuilder: (_request, context) => ({
           statusCode: 429,
           code: 'ORDER_RATE_LIMIT',
@@ -414,7 +517,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       if (error.statusCode === 429) return refuse(reply, MESSAGES.tooMany, 429);
       if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return refuse(reply, MESSAGES.tooLarge);
       if ((error.statusCode ?? 500) < 500) return refuse(reply, MESSAGES.unreadable);
-      request.log.error(error);
+      request.log.error({ err: error, client: request.ip });
       return refuse(reply, MESSAGES.failed, 500);
     });
 
@@ -424,9 +527,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       if (key === null) return refuse(reply, MESSAGES.badKey);
       let json: unknown;
       try {
-        json = JSON.parse(
-          strictUtf8.decode((request.body as Buffer | undefined) ?? Buffer.alloc(0)),
-        );
+        const text = strictUtf8.decode((request.body as Buffer | undefined) ?? Buffer.alloc(0));
+        if (nestedDeeper(text, ORDER_MAX_DEPTH)) return refuse(reply, MESSAGES.unreadable);
+        json = JSON.parse(text);
       } catch {
         return refuse(reply, MESSAGES.unreadable);
       }
@@ -439,7 +542,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
         // A repeat is answered as the first time, even if the content changed since.
         placed =
           (keyed && orders.replay(keyed.key, keyed.fingerprint)) ??
-          orders.place(checkOrder(json, content.productIndex()), keyed);
+          (await orders.submit(checkOrder(json, content.productIndex()), keyed));
       } catch (error) {
         if (error instanceof OrderRefused) return refuse(reply, error.message);
         if (error instanceof KeyConflict) return refuse(reply, MESSAGES.keyConflict, 422);

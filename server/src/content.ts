@@ -112,13 +112,19 @@ export class ContentStore {
 
   /** Product id → what an order line records about it. */
   productIndex(): Map<number, { name: string; price: number }> {
+    const content = this.get();
+    // Built once per content version: every order asks for it.
+    if (this.index?.of === content) return this.index.map;
     const index = new Map<number, { name: string; price: number }>();
-    for (const p of this.get().products) {
+    for (const p of content.products) {
       if (typeof p.id === 'number')
         index.set(p.id, { name: String(p.name ?? ''), price: Number(p.price ?? 0) });
     }
+    this.index = { of: content, map: index };
     return index;
   }
+
+  private index: { of: Content; map: Map<number, { name: string; price: number }> } | undefined;
 }
 
 // Pictures are stored as "/media/…" and answered as absolute addresses on the

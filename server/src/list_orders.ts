@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { OrderStore } from './orders';
+import { OrderStore, type StoredOrder } from './orders';
 
 // Prints the stored orders, oldest first:  npx tsx server/src/list_orders.ts [--json]
 const dbFile = path.resolve(process.env.DB_FILE ?? path.join(__dirname, '..', 'data', 'orders.db'));
@@ -11,9 +11,15 @@ if (!fs.existsSync(dbFile)) {
   process.exit(0);
 }
 
-const store = new OrderStore(dbFile, { readonly: true });
-const orders = store.list();
-store.close();
+let orders: StoredOrder[];
+try {
+  const store = new OrderStore(dbFile, { readonly: true });
+  orders = store.list();
+  store.close();
+} catch (error) {
+  console.error(`Siparişler okunamadı: ${String((error as Error).message).replace(/\s+/g, ' ')}`);
+  process.exit(1);
+}
 
 // Customer texts are printed with their control characters escaped: an ESC or CR in a
 // name must not move the cursor or forge a line of the listing.
@@ -29,8 +35,19 @@ function safe(text: string | null): string {
   });
 }
 
+// JSON.stringify escapes the C0 controls (the rest of CONTROLS) but lets DEL, C1, bidi
+// controls and line separators through as they are; they can only stand inside strings,
+// where \uXXXX is the same text.
+const UNESCAPED_BY_JSON = /[\x7f-\x9f\u2028\u2029\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+function safeJson(value: unknown): string {
+  return JSON.stringify(value, null, 2).replace(
+    UNESCAPED_BY_JSON,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}
+
 if (process.argv.includes('--json')) {
-  console.log(JSON.stringify(orders, null, 2));
+  console.log(safeJson(orders));
 } else if (orders.length === 0) {
   console.log('Henüz sipariş yok.');
 } else {
@@ -44,7 +61,7 @@ if (process.argv.includes('--json')) {
     if (o.explanation) console.log(`  Not: ${safe(o.explanation)}`);
     for (const l of o.lines) {
       console.log(
-        `  ${l.quantity} Adet  #${l.product_id} ${safe(l.product_name)}  ${lira(l.unit_price)}`,
+        `  ${l.quantity} Adet  #${l.product_id} ${safe(l.product_name)}  Birim fiyat: ${lira(l.unit_price)}  Tutar: ${lira(l.unit_price * l.quantity)}`,
       );
     }
     console.log(`  Toplam: ${lira(total)}`);

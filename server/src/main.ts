@@ -22,6 +22,13 @@ function whole(name: string, fallback: number): number {
   return n;
 }
 
+function flag(name: string, fallback: boolean): boolean {
+  const value = env[name];
+  if (value === undefined || value === '') return fallback;
+  if (value !== '0' && value !== '1') throw new Error(`${name} must be 0 or 1: ${value}`);
+  return value === '1';
+}
+
 async function main(): Promise<void> {
   const port = whole('PORT', 8080);
   const host = env.HOST ?? '0.0.0.0';
@@ -29,6 +36,8 @@ async function main(): Promise<void> {
   const contentDir = path.resolve(env.CONTENT_DIR ?? path.join(root, 'server', 'content'));
   const distDir = path.resolve(env.DIST_DIR ?? path.join(root, 'dist'));
   const enableFaults = env.ENABLE_FAULTS === '1';
+  const keyRetentionDays = whole('ORDER_KEY_RETENTION_DAYS', 7);
+  if (keyRetentionDays < 1) throw new Error('ORDER_KEY_RETENTION_DAYS must be at least 1');
   const app = buildServer({
     dbFile,
     contentDir,
@@ -45,6 +54,9 @@ async function main(): Promise<void> {
     maxConnectionsPerAddress: whole('MAX_CONNECTIONS_PER_ADDRESS', 128),
     sendTimeoutMs: whole('SEND_TIMEOUT_MS', 10000),
     keepAliveTimeoutMs: whole('KEEP_ALIVE_TIMEOUT_MS', 5000),
+    trustedProxies: list(env.TRUSTED_PROXIES),
+    keyRetentionMs: keyRetentionDays * 24 * 60 * 60 * 1000,
+    groupCommit: flag('ORDER_GROUP_COMMIT', true),
   });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
