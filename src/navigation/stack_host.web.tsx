@@ -13,7 +13,6 @@ import type { SectionRoute } from '.';
 import type { AppStack } from './app_stack';
 import { HomeStateProvider, useHomeState } from './home_state';
 
-
 type StackComponent = typeof AppStack;
 
 // React Navigation and the stack are most of what the home screen does not need to be live.
@@ -28,6 +27,28 @@ function whenIdle(run: () => void): () => void {
   return () => clearTimeout(id);
 }
 
+// The pointers down on the page. Mounting the stack draws the home screen anew: a tap pressed
+// on one drawing and released on the other would be lost, so the stack waits for its release.
+const pointersDown = new Set<number>();
+const afterRelease: (() => void)[] = [];
+if (typeof document !== 'undefined') {
+  document.addEventListener('pointerdown', (e) => pointersDown.add(e.pointerId), true);
+  const up = (e: PointerEvent) => {
+    pointersDown.delete(e.pointerId);
+    // After the release's click has been handled.
+    if (pointersDown.size === 0) setTimeout(runAfterRelease, 0);
+  };
+  document.addEventListener('pointerup', up, true);
+  document.addEventListener('pointercancel', up, true);
+}
+function runAfterRelease(): void {
+  if (pointersDown.size === 0) afterRelease.splice(0).forEach((run) => run());
+}
+function betweenTaps(run: () => void): void {
+  if (pointersDown.size === 0) run();
+  else afterRelease.push(run);
+}
+
 /**
  * The web's home screen is drawn, and answers taps, before the stack's code is loaded; that
  * code is fetched once the app is idle and the stack is mounted as soon as it is there, with
@@ -40,7 +61,7 @@ export function StackHost(props: { onNavigationChange?: () => void }): React.Rea
 
   const fetchStack = useCallback((forPush: boolean) => {
     stackCode.load().then(
-      (loaded) => setStack(() => loaded),
+      (loaded) => betweenTaps(() => setStack(() => loaded)),
       () => {
         if (forPush) setWaitFailed((n) => n + 1);
       },
