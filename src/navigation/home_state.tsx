@@ -45,11 +45,11 @@ export function useHomeState(): HomeState {
 /**
  * Holds the home screen's state for the run of the app below it, and registers for push
  * notifications once per start. `onPushWaiting` hears of a push made before the stack is
- * mounted (with the screen it opens), so that the stack's code is fetched at once.
+ * mounted, so that the stack's code is fetched at once.
  */
 export function HomeStateProvider(props: {
   children: React.ReactNode;
-  onPushWaiting?: (name: SectionRoute) => void;
+  onPushWaiting?: () => void;
 }): React.ReactElement {
   const [selection, setSelection] = useState<{ page: PageType | null; on: boolean }>({
     page: null,
@@ -71,7 +71,7 @@ export function HomeStateProvider(props: {
           navigationRef.dispatch(action);
         } else if (pending.current === null) {
           pending.current = action;
-          onPushWaiting?.(name);
+          onPushWaiting?.();
         }
       },
       waiting: () => pending.current !== null,

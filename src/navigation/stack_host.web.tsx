@@ -6,10 +6,8 @@ import { AlertHelper } from '../helpers/alert_helper';
 import { LOAD_ERROR_MESSAGE } from '../hooks/use_load_data';
 import { MyHomePage } from '../pages/home_page';
 import { HomeTitleBar } from '../pages/home_title_bar';
-import { screens } from '../routes';
 import { roles } from '../theme';
 
-import type { SectionRoute } from '.';
 import type { AppStack } from './app_stack';
 import { HomeStateProvider, useHomeState } from './home_state';
 
@@ -52,8 +50,8 @@ function betweenTaps(run: () => void): void {
 /**
  * The web's home screen is drawn, and answers taps, before the stack's code is loaded; that
  * code is fetched once the app is idle and the stack is mounted as soon as it is there, with
- * the home screen at its bottom. A choice made before that waits for it (and fetches it at
- * once, with the chosen screen's code beside it).
+ * the home screen at its bottom. A choice made before that waits for it (and has it fetched at
+ * once).
  */
 export function StackHost(props: { onNavigationChange?: () => void }): React.ReactElement {
   const [Stack, setStack] = useState<StackComponent | undefined>(() => stackCode.loaded);
@@ -75,13 +73,7 @@ export function StackHost(props: { onNavigationChange?: () => void }): React.Rea
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const onPushWaiting = useCallback(
-    (name: SectionRoute) => {
-      screens[name].load().catch(() => undefined);
-      fetchStack(true);
-    },
-    [fetchStack],
-  );
+  const onPushWaiting = useCallback(() => fetchStack(true), [fetchStack]);
 
   return (
     <HomeStateProvider onPushWaiting={onPushWaiting}>

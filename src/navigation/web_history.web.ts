@@ -5,7 +5,6 @@ import { HistorySync, type AppPort, type HistoryPort } from '../lib/history_sync
 
 import { navigationRef } from '.';
 
-
 const KEY = 'zdEntry';
 
 function indexOf(state: unknown): number | null {
