@@ -1,4 +1,5 @@
 import React, { useCallback, useEffect, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { StyleSheet, View } from 'react-native';
 
 import { createLoader } from '../controls/lazy';
@@ -59,7 +60,8 @@ export function StackHost(props: { onNavigationChange?: () => void }): React.Rea
 
   const fetchStack = useCallback((forPush: boolean) => {
     stackCode.load().then(
-      (loaded) => betweenTaps(() => setStack(() => loaded)),
+      // Drawn at once, in the same task: a press could otherwise begin before the commit.
+      (loaded) => betweenTaps(() => flushSync(() => setStack(() => loaded))),
       () => {
         if (forPush) setWaitFailed((n) => n + 1);
       },
