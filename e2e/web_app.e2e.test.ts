@@ -246,6 +246,8 @@ describeBrowser('the browser build as an app', () => {
       await page.getByRole('button', { name: ERROR_SCREEN.home }).click();
       await home(page).waitFor();
       await settledAt(page, 0);
+      // A fresh home screen: the choice of the Franchise tile is not highlighted any more.
+      expect(await page.locator('[role="button"][aria-current="true"]').count()).toBe(0);
       await shot(page, 'error-boundary-home');
       await page.getByRole('button', { name: TILE.branches }).click();
       await page.getByTestId('branch-cell').first().waitFor();

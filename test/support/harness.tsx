@@ -11,12 +11,13 @@ import Toast from 'react-native-toast-message';
 import { OverlayHost, UnderDialogs } from '../../src/helpers/overlay';
 import { toastConfig } from '../../src/helpers/toast_config';
 import {
-  flatTitleBar,
   navigationRef,
   type RootStackParamList,
   type ScreenProps,
   type SectionRoute,
 } from '../../src/navigation';
+import { HomeStateProvider } from '../../src/navigation/home_state';
+import { flatTitleBar } from '../../src/navigation/title_bar_options';
 import { eachScreen, screens, type ScreenComponent, type ScreenDef } from '../../src/routes';
 
 /** A route drawn by a component of the test's own instead of its screen. */
@@ -96,12 +97,15 @@ export async function stackApp(setup: StackSetup = {}): Promise<React.ReactEleme
   ));
 
   const stack = (
-    <NavigationContainer ref={navigationRef}>
-      <Stack.Navigator initialRouteName={initial?.name} screenOptions={flatTitleBar}>
-        <Stack.Screen name="MyHomePage" component={setup.home ?? Home} />
-        {sectionScreens}
-      </Stack.Navigator>
-    </NavigationContainer>
+    // The home screen's state belongs to the app, above the stack.
+    <HomeStateProvider>
+      <NavigationContainer ref={navigationRef}>
+        <Stack.Navigator initialRouteName={initial?.name} screenOptions={flatTitleBar}>
+          <Stack.Screen name="MyHomePage" component={setup.home ?? Home} />
+          {sectionScreens}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </HomeStateProvider>
   );
 
   return (

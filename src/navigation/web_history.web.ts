@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 
 import { OverlayStore } from '../helpers/overlay';
-import { navigationRef } from '../navigation';
+import { HistorySync, type AppPort, type HistoryPort } from '../lib/history_sync';
 
-import { HistorySync, type AppPort, type HistoryPort } from './history_sync';
+import { navigationRef } from '.';
 
 const KEY = 'zdEntry';
 
