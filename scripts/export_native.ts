@@ -50,7 +50,7 @@ function main(): void {
       const app = map.sources.filter((s) => s === '/index.ts' || s.startsWith('/src/'));
       if (app.length < 2) problems.push(`${platform}: the app's own modules are missing`);
       for (const s of map.sources.filter(isWebOnly)) problems.push(`${platform}: ${s}`);
-      sizes.push(`${platform} ${(fs.statSync(bundle).size / 1e6).toFixed(1)} MB`);
+      sizes.push(`${platform} ${(fs.statSync(bundle).size / 1e6).toFixed(2)} MB`);
     }
     if (problems.length > 0) {
       throw new Error('web-only modules in the native bundles:\n  ' + problems.join('\n  '));
