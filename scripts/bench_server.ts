@@ -82,7 +82,7 @@ async function bare(port: number, file: string): Promise<void> {
   await app.listen({ port, host: '127.0.0.1' });
 }
 
-/** The reference server as in production (no fault switches), the order limit off. */
+/** The reference server as in production (no fault switches), the order and address limits off. */
 function startReference(port: number, dbFile: string, groupCommit: '0' | '1'): ChildProcess {
   return spawn(path.join(ROOT, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
     cwd: ROOT,
@@ -93,6 +93,8 @@ function startReference(port: number, dbFile: string, groupCommit: '0' | '1'): C
       DB_FILE: dbFile,
       DIST_DIR: path.join(path.dirname(dbFile), 'no-dist'),
       ORDER_RATE_LIMIT: '0',
+      // All of the load comes from one address; the per-address cap would refuse most of it.
+      MAX_CONNECTIONS_PER_ADDRESS: '0',
       ORDER_GROUP_COMMIT: groupCommit,
       ENABLE_FAULTS: '',
     },
