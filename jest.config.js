@@ -1,3 +1,5 @@
+const os = require('node:os');
+
 // Anchored at the repository: an unanchored '/server/' would also drop every test of a checkout
 // that lives in a folder named server.
 const appIgnore = [
@@ -12,6 +14,9 @@ module.exports = {
   // The first test that draws a gesture view loads its libraries, which takes
   // seconds on a busy machine.
   testTimeout: 30000,
+  // Half the cores: jest's default (all but one) on a machine that is busy with something else
+  // starves every worker, and `npm test` runs other phases beside this one.
+  maxWorkers: Math.max(2, Math.floor(os.availableParallelism() / 2)),
   projects: [
     // The component tests run once per phone platform: Platform.OS, platform files
     // (.ios / .android) and the libraries' own platform branches as each phone gets them.
