@@ -1,14 +1,18 @@
 /**
- * `npm test`: every phase runs, side by side where they do not compete for long, and each
- * phase's output is shown in one piece when it ends. A failed phase does not hide the others;
- * the table at the end gives each phase's result and time, and the exit code is 1 if any failed.
+ * `npm test`: every phase runs, side by side where they do not compete for long. A phase that
+ * passes shows its runner's summary, one that fails all its output, in one piece when it ends;
+ * every phase's whole output is kept in artifacts/test-logs/. A failed phase does not hide the
+ * others; the table at the end gives each phase's result and time, and the exit code is 1 if any
+ * failed.
  *
  *   npx tsx scripts/test.ts [phase…]   only those phases (typecheck, lint, unit, native, browser)
  */
 import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 
 const root = path.resolve(__dirname, '..');
+const logDir = path.join(root, 'artifacts', 'test-logs');
 
 interface Phase {
   name: string;
@@ -16,12 +20,30 @@ interface Phase {
   commands: string[][];
   /** Phases that must end first (to leave them the machine, not for their results). */
   after?: string[];
+  /** What of a passing command's output is shown; its last lines unless set. */
+  summary?: (output: string) => string;
+}
+
+/** jest's closing count of suites and tests, and the set-up's own lines (the web build). */
+function jestSummary(output: string): string {
+  return output
+    .split('\n')
+    .filter((line) => /^(Browser tests:|Test Suites:|Tests:|Snapshots:|Time:)/.test(line))
+    .join('\n');
+}
+
+function lastLines(output: string): string {
+  return output.trimEnd().split('\n').slice(-2).join('\n');
 }
 
 // The browser phase is the longest: it starts at once, its build beside typecheck and lint.
 // The unit tests and the native export, both heavy on CPU, wait for the checks to end.
 const PHASES: Phase[] = [
-  { name: 'browser', commands: [['npx', 'jest', '-c', 'jest.e2e.config.js', '--ci']] },
+  {
+    name: 'browser',
+    commands: [['npx', 'jest', '-c', 'jest.e2e.config.js', '--ci']],
+    summary: jestSummary,
+  },
   { name: 'typecheck', commands: [['npx', 'tsc', '--noEmit']] },
   {
     name: 'lint',
@@ -30,7 +52,12 @@ const PHASES: Phase[] = [
       ['npx', 'prettier', '--check', '.'],
     ],
   },
-  { name: 'unit', commands: [['npx', 'jest', '--ci']], after: ['typecheck', 'lint'] },
+  {
+    name: 'unit',
+    commands: [['npx', 'jest', '--ci']],
+    after: ['typecheck', 'lint'],
+    summary: jestSummary,
+  },
   { name: 'native', commands: [['npx', 'tsx', 'scripts/export_native.ts']], after: ['lint'] },
 ];
 
@@ -79,9 +106,14 @@ async function runPhase(phase: Phase): Promise<Result> {
   const ok = runs.every((r) => r.ok);
   const seconds = (Date.now() - started) / 1000;
   const mark = ok ? '✔' : '✘';
-  process.stdout.write(
-    `\n${mark} ${phase.name} (${seconds.toFixed(0)} s)\n${runs.map((r) => r.output.trimEnd()).join('\n\n')}\n`,
-  );
+  const whole = runs.map((r) => r.output.trimEnd()).join('\n\n');
+  fs.mkdirSync(logDir, { recursive: true });
+  const log = path.join(logDir, `${phase.name}.log`);
+  fs.writeFileSync(log, `${whole}\n`);
+  const shown = ok
+    ? runs.map((r) => (phase.summary ?? lastLines)(r.output)).join('\n')
+    : `${whole}\n(the same in ${path.relative(root, log)})`;
+  process.stdout.write(`\n${mark} ${phase.name} (${seconds.toFixed(0)} s)\n${shown.trimEnd()}\n`);
   return { name: phase.name, ok, seconds };
 }
 
