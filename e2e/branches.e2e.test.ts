@@ -234,6 +234,8 @@ describeBrowser('branches, web view and gallery', () => {
       for (const gap of gaps) expect(gap).toBeCloseTo(gaps[0], 0);
       for (const slot of slots) expect(slot.top).toBeCloseTo(slots[0].top, 0);
       const hasGallery = (branch.images ?? []).length > 0;
+      // The gallery's code is fetched when first needed: on a busy machine it comes later.
+      if (hasGallery) await page.getByTestId('image-slider').first().waitFor();
       expect(await page.getByTestId('image-slider').count()).toBe(hasGallery ? 1 : 0);
       await shot(page, `branch-detail-${index + 1}`);
       await expectAccessible(page, `branch-detail-${index + 1}`);
