@@ -28,7 +28,11 @@ interface Phase {
 function jestSummary(output: string): string {
   return output
     .split('\n')
-    .filter((line) => /^(Browser tests:|Test Suites:|Tests:|Snapshots:|Time:)/.test(line))
+    .filter((line) =>
+      /^(Browser tests:|Test Suites:|Tests:|Snapshots:|Time:)/.test(
+        line.replace(/\x1b\[[0-9;]*m/g, ''),
+      ),
+    )
     .join('\n');
 }
 
