@@ -471,8 +471,13 @@ describeBrowser('"Fenomenler" carousel', () => {
     await wait(7000);
     await goBack(page);
     await page.getByTestId('contact-row').waitFor();
-    await wait(300);
-    const atReturn = await visiblePicture(page);
+    // The carousel is laid out again after the return, later on a busy machine; its next tick
+    // is 3 s away.
+    let atReturn = await visiblePicture(page);
+    for (let waited = 0; atReturn === null && waited < 2500; waited += 50) {
+      await wait(50);
+      atReturn = await visiblePicture(page);
+    }
     expect(atReturn).toBe(before[before.length - 1]);
     await wait(3200);
     const after = (await readRecording(page)).map((c) => c.picture);
