@@ -22,6 +22,9 @@ export default async function globalSetup(): Promise<void> {
   // Per run, so that runs side by side do not overwrite each other's build.
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'zd-e2e-'));
   const distDir = path.join(tmp, 'dist');
+  // The build's request time-out. Success paths must not race it on a busy machine; the fault
+  // suite reads it to time its own cases. Set here so that the workers inherit it.
+  process.env.E2E_REQUEST_TIMEOUT_MS ??= '10000';
   const started = Date.now();
   process.stderr.write('\nBrowser tests: building the web app (expo export --platform web)…\n');
   // No API host: the build talks to the origin it is served from, as `npm start`'s does.
@@ -29,7 +32,7 @@ export default async function globalSetup(): Promise<void> {
     outDir: distDir,
     env: {
       EXPO_PUBLIC_API_HOST: '',
-      EXPO_PUBLIC_REQUEST_TIMEOUT_MS: process.env.E2E_REQUEST_TIMEOUT_MS ?? '4000',
+      EXPO_PUBLIC_REQUEST_TIMEOUT_MS: process.env.E2E_REQUEST_TIMEOUT_MS,
     },
   });
   process.stderr.write(
