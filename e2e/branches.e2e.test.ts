@@ -411,11 +411,10 @@ describeBrowser('"Fenomenler" carousel', () => {
     );
     await page.waitForFunction(() => document.querySelector('[data-testid="slider-page"] img'));
     expect(await visiblePicture(page)).toBe(pictures[0]);
-    expect(await title(page)).toBe(TILE.celebrities);
-    await shot(page, 'gallery');
-    await expectAccessible(page, 'gallery');
-
+    // Recording from the first picture on: the screenshot and the accessibility check come
+    // last, since on a busy machine they can outlast the first 3 s.
     await startRecording(page);
+    expect(await title(page)).toBe(TILE.celebrities);
     await wait(3000 * (pictures.length + 1) + 500);
     const changes = await readRecording(page);
     // The first picture, then every other in order, then the first again.
@@ -427,6 +426,8 @@ describeBrowser('"Fenomenler" carousel', () => {
     // One page every 3 s (settling 800 ms after each tick).
     const steps = changes.slice(1).map((c, i) => c.at - changes[i].at);
     for (const step of steps.slice(1)) expect(Math.abs(step - 3000)).toBeLessThan(300);
+    await shot(page, 'gallery');
+    await expectAccessible(page, 'gallery');
     expect(pageErrors(page)).toEqual([]);
   });
 
