@@ -1,3 +1,5 @@
+const os = require('node:os');
+
 // Anchored at the repository: an unanchored '/server/' would also drop every test of a checkout
 // that lives in a folder named server.
 const appIgnore = [
@@ -9,9 +11,13 @@ const appIgnore = [
 ];
 
 module.exports = {
-  // The first test that draws a gesture view loads its libraries, which takes
-  // seconds on a busy machine.
-  testTimeout: 30000,
+  // A time-out here only catches a test that hangs; it is no speed check. The first test that
+  // draws a gesture view or the carousel loads their libraries, which took over 30 s with
+  // every core busy.
+  testTimeout: 120000,
+  // Half the cores: jest's default (all but one) on a machine that is busy with something else
+  // starves every worker, and `npm test` runs other phases beside this one.
+  maxWorkers: Math.max(2, Math.floor(os.availableParallelism() / 2)),
   projects: [
     // The component tests run once per phone platform: Platform.OS, platform files
     // (.ios / .android) and the libraries' own platform branches as each phone gets them.

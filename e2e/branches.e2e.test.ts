@@ -234,6 +234,8 @@ describeBrowser('branches, web view and gallery', () => {
       for (const gap of gaps) expect(gap).toBeCloseTo(gaps[0], 0);
       for (const slot of slots) expect(slot.top).toBeCloseTo(slots[0].top, 0);
       const hasGallery = (branch.images ?? []).length > 0;
+      // The gallery's code is fetched when first needed: on a busy machine it comes later.
+      if (hasGallery) await page.getByTestId('image-slider').first().waitFor();
       expect(await page.getByTestId('image-slider').count()).toBe(hasGallery ? 1 : 0);
       await shot(page, `branch-detail-${index + 1}`);
       await expectAccessible(page, `branch-detail-${index + 1}`);
@@ -409,11 +411,10 @@ describeBrowser('"Fenomenler" carousel', () => {
     );
     await page.waitForFunction(() => document.querySelector('[data-testid="slider-page"] img'));
     expect(await visiblePicture(page)).toBe(pictures[0]);
-    expect(await title(page)).toBe(TILE.celebrities);
-    await shot(page, 'gallery');
-    await expectAccessible(page, 'gallery');
-
+    // Recording from the first picture on: the screenshot and the accessibility check come
+    // last, since on a busy machine they can outlast the first 3 s.
     await startRecording(page);
+    expect(await title(page)).toBe(TILE.celebrities);
     await wait(3000 * (pictures.length + 1) + 500);
     const changes = await readRecording(page);
     // The first picture, then every other in order, then the first again.
@@ -425,6 +426,8 @@ describeBrowser('"Fenomenler" carousel', () => {
     // One page every 3 s (settling 800 ms after each tick).
     const steps = changes.slice(1).map((c, i) => c.at - changes[i].at);
     for (const step of steps.slice(1)) expect(Math.abs(step - 3000)).toBeLessThan(300);
+    await shot(page, 'gallery');
+    await expectAccessible(page, 'gallery');
     expect(pageErrors(page)).toEqual([]);
   });
 
@@ -469,8 +472,13 @@ describeBrowser('"Fenomenler" carousel', () => {
     await wait(7000);
     await goBack(page);
     await page.getByTestId('contact-row').waitFor();
-    await wait(300);
-    const atReturn = await visiblePicture(page);
+    // The carousel is laid out again after the return, later on a busy machine; its next tick
+    // is 3 s away.
+    let atReturn = await visiblePicture(page);
+    for (let waited = 0; atReturn === null && waited < 2500; waited += 50) {
+      await wait(50);
+      atReturn = await visiblePicture(page);
+    }
     expect(atReturn).toBe(before[before.length - 1]);
     await wait(3200);
     const after = (await readRecording(page)).map((c) => c.picture);

@@ -34,7 +34,7 @@ const INDICATOR = `[aria-label="${DIALOG.loading}"]`;
 /** This suite's switches touch only its own pages' requests, and theirs only (see server/README.md). */
 const SCOPE = 'faults-suite';
 /** The build's request time-out (see support/global_setup.ts). */
-const TIMEOUT_MS = Number(process.env.E2E_REQUEST_TIMEOUT_MS ?? '4000');
+const TIMEOUT_MS = Number(process.env.E2E_REQUEST_TIMEOUT_MS ?? '10000');
 
 const FORM = {
   [FIELD.name]: 'Ayşe Yılmaz',

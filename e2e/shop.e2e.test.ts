@@ -27,6 +27,8 @@ import {
   totalText,
 } from './support/texts';
 
+const REQUEST_TIMEOUT_MS = Number(process.env.E2E_REQUEST_TIMEOUT_MS ?? '10000');
+
 const ORDERS = '/api/v1/orders';
 const FORM = {
   [FIELD.name]: '  Ayşe Yılmaz  ',
@@ -387,8 +389,9 @@ describeBrowser('shop', () => {
     await cartReadyToOrder(page, 0);
     const before = orderCount();
 
-    // Slow, but inside the build's request time-out (4 s here): what follows runs meanwhile.
-    await setOrderFault({ kind: 'delay', ms: 3000 });
+    // Slow, but inside the build's request time-out: what follows runs meanwhile, which takes
+    // seconds on a busy machine.
+    await setOrderFault({ kind: 'delay', ms: REQUEST_TIMEOUT_MS - 2000 });
     const posted = page.waitForRequest(
       (req) => req.method() === 'POST' && new URL(req.url()).pathname === ORDERS,
     );

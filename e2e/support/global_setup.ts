@@ -4,18 +4,12 @@ import path from 'node:path';
 
 import { buildWeb } from '../../scripts/build_web';
 
-import {
-  FIXTURE_CONTENT_DIR,
-  findChromium,
-  freePort,
-  SCREENSHOT_DIR,
-  startReferenceServer,
-  type E2eState,
-} from './env';
+import { findChromium, SCREENSHOT_DIR, type E2eRun } from './env';
 
 /**
- * Builds the web export, then starts the server that serves it on a free port
- * with the test content and its fault switches, for all browser tests of the run.
+ * Builds the web export once for the whole run. Each worker then starts a server of its own
+ * on it (see environment.ts): suites run side by side, and one suite's fault switches never
+ * reach another's requests.
  */
 export default async function globalSetup(): Promise<void> {
   if (!findChromium()) {
@@ -25,31 +19,29 @@ export default async function globalSetup(): Promise<void> {
     return;
   }
   fs.mkdirSync(SCREENSHOT_DIR, { recursive: true });
-  const port = await freePort();
   // Per run, so that runs side by side do not overwrite each other's build.
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'zd-e2e-'));
   const distDir = path.join(tmp, 'dist');
+  // The build's request time-out. Success paths must not race it on a busy machine; the fault
+  // suite reads it to time its own cases. Set here so that the workers inherit it.
+  process.env.E2E_REQUEST_TIMEOUT_MS ??= '10000';
+  const started = Date.now();
+  process.stderr.write('\nBrowser tests: building the web app (expo export --platform web)…\n');
   // No API host: the build talks to the origin it is served from, as `npm start`'s does.
   await buildWeb({
     outDir: distDir,
     env: {
       EXPO_PUBLIC_API_HOST: '',
-      EXPO_PUBLIC_REQUEST_TIMEOUT_MS: process.env.E2E_REQUEST_TIMEOUT_MS ?? '4000',
+      EXPO_PUBLIC_REQUEST_TIMEOUT_MS: process.env.E2E_REQUEST_TIMEOUT_MS,
     },
   });
+  process.stderr.write(
+    `Browser tests: web app built in ${((Date.now() - started) / 1000).toFixed(0)} s\n`,
+  );
 
-  const dbFile = path.join(tmp, 'orders.db');
-  const child = await startReferenceServer({
-    port,
-    distDir,
-    dbFile,
-    contentDir: FIXTURE_CONTENT_DIR,
-  });
-  const baseUrl = `http://127.0.0.1:${port}`;
-
-  const state: E2eState = { baseUrl, port, pid: child.pid ?? 0, dbFile, distDir };
+  const run: E2eRun = { distDir };
   const file = path.join(tmp, 'state.json');
-  fs.writeFileSync(file, JSON.stringify(state));
+  fs.writeFileSync(file, JSON.stringify(run));
   // Test workers start after this and inherit the variable.
   process.env.E2E_STATE_FILE = file;
 }

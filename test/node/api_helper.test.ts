@@ -7,7 +7,11 @@ import { CartAddressModel } from '../../src/models/cart_address_model';
 
 let mockApiHost = '';
 let mockSameOrigin = false;
-const mockTimeoutMs = 400;
+// Success paths get a time-out they never come near, however busy the machine; only the tests
+// about the time-out itself shorten it (SHORT_TIMEOUT_MS).
+const LONG_TIMEOUT_MS = 10000;
+const SHORT_TIMEOUT_MS = 400;
+let mockTimeoutMs = LONG_TIMEOUT_MS;
 jest.mock('../../src/settings', () => ({
   get apiHost() {
     return mockApiHost;
@@ -89,6 +93,7 @@ afterAll(async () => {
 beforeEach(() => {
   seen = [];
   handler = json(200, { data: [] });
+  mockTimeoutMs = LONG_TIMEOUT_MS;
 });
 
 const api = () => new ApiHelper();
@@ -366,17 +371,21 @@ describe('connection failures and time-out', () => {
     ['a body that stops half-way', stalledBody(200)],
   ])('%s fails like a network error once the time-out has passed', async (_label, h) => {
     handler = h;
+    mockTimeoutMs = SHORT_TIMEOUT_MS;
     const started = Date.now();
     const error = await failure(() => api().categories());
     const elapsed = Date.now() - started;
     expect(error.name).toBe('TypeError');
     expect(error.message).not.toBe('Failed to load post');
-    expect(elapsed).toBeGreaterThanOrEqual(mockTimeoutMs - 20);
-    expect(elapsed).toBeLessThan(mockTimeoutMs + 1000);
+    expect(elapsed).toBeGreaterThanOrEqual(SHORT_TIMEOUT_MS - 20);
+    // Ended by the time-out, not by the long one nor by the test's own: a busy machine may
+    // fire the timer late, never early.
+    expect(elapsed).toBeLessThan(LONG_TIMEOUT_MS);
   });
 
   test('an order that gets no answer times out too', async () => {
     handler = neverAnswers;
+    mockTimeoutMs = SHORT_TIMEOUT_MS;
     expect((await failure(() => api().createOrder(new CartAddressModel()))).name).toBe('TypeError');
   });
 
