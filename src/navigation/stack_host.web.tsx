@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { createLoader } from '../controls/lazy';
 import { AlertHelper } from '../helpers/alert_helper';
+import { OverlayStore } from '../helpers/overlay';
 import { LOAD_ERROR_MESSAGE } from '../hooks/use_load_data';
 import { MyHomePage } from '../pages/home_page';
 import { HomeTitleBar } from '../pages/home_title_bar';
@@ -49,6 +50,35 @@ function betweenTaps(run: () => void): void {
 }
 
 /**
+ * Also after any dialog has closed: a dialog gives the focus back to the control that opened
+ * it, which must still be the one on screen.
+ */
+function whenNoDialog(run: () => void): void {
+  if (OverlayStore.getSnapshot().length === 0) {
+    run();
+    return;
+  }
+  const stop = OverlayStore.subscribe(() => {
+    if (OverlayStore.getSnapshot().length > 0) return;
+    stop();
+    // After the closing dialog's own clean-up has put the focus back.
+    setTimeout(() => whenNoDialog(run), 0);
+  });
+}
+
+/** Draws the stack; the control that had the focus keeps it in the new drawing. */
+function mountKeepingFocus(mount: () => void): void {
+  const active = document.activeElement as HTMLElement | null;
+  const label = active && active !== document.body ? active.getAttribute('aria-label') : null;
+  mount();
+  if (!label || (document.activeElement && document.activeElement !== document.body)) return;
+  const same = Array.from(document.querySelectorAll<HTMLElement>('[aria-label]')).find(
+    (el) => el.getAttribute('aria-label') === label && el.offsetParent !== null,
+  );
+  same?.focus({ preventScroll: true });
+}
+
+/**
  * The web's home screen is drawn, and answers taps, before the stack's code is loaded; that
  * code is fetched once the app is idle and the stack is mounted as soon as it is there, with
  * the home screen at its bottom. A choice made before that waits for it (and has it fetched at
@@ -61,7 +91,10 @@ export function StackHost(props: { onNavigationChange?: () => void }): React.Rea
   const fetchStack = useCallback((forPush: boolean) => {
     stackCode.load().then(
       // Drawn at once, in the same task: a press could otherwise begin before the commit.
-      (loaded) => betweenTaps(() => flushSync(() => setStack(() => loaded))),
+      (loaded) =>
+        whenNoDialog(() =>
+          betweenTaps(() => mountKeepingFocus(() => flushSync(() => setStack(() => loaded)))),
+        ),
       () => {
         if (forPush) setWaitFailed((n) => n + 1);
       },
