@@ -1,5 +1,10 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
-import { AndroidConfig, type ConfigPlugin, withAndroidManifest } from 'expo/config-plugins';
+import {
+  AndroidConfig,
+  type ConfigPlugin,
+  withAndroidManifest,
+  withXcodeProject,
+} from 'expo/config-plugins';
 
 const appId = 'tr.com.zoreldomre.kuafor';
 // Expo 57's own minimum; the push extension target is built for the same version.
@@ -70,6 +75,36 @@ const withPortraitBothWays: ConfigPlugin = (config) =>
     return mod;
   });
 
+const BUNDLE_PHASE = 'Bundle React Native code and images';
+const SOURCE_MAP_LINES =
+  '# Without a source map to write, hermesc leaves its debug info in the shipped bytecode\n' +
+  '# (about a fifth of it); Gradle always asks for one, Xcode only when this is set.\n' +
+  'if [[ -z "$SOURCEMAP_FILE" ]]; then\n' +
+  '  export SOURCEMAP_FILE="$DERIVED_FILE_DIR/main.jsbundle.map"\n' +
+  'fi\n';
+
+/** The iOS bundle phase writes the Hermes source map beside the build, not into the app. */
+const withHermesSourceMap: ConfigPlugin = (config) =>
+  withXcodeProject(config, (mod) => {
+    const phases = mod.modResults.hash.project.objects.PBXShellScriptBuildPhase as Record<
+      string,
+      { name?: string; shellScript?: string }
+    >;
+    const phase = Object.values(phases).find(
+      (p) => typeof p === 'object' && p.name?.replace(/^"|"$/g, '') === BUNDLE_PHASE,
+    );
+    if (!phase?.shellScript) throw new Error(`the iOS project has no "${BUNDLE_PHASE}" phase`);
+    const script = JSON.parse(phase.shellScript) as string;
+    const call = script.indexOf('`"$NODE_BINARY" --print');
+    if (call < 0) throw new Error(`"${BUNDLE_PHASE}" does not call react-native-xcode.sh`);
+    if (!script.includes('SOURCEMAP_FILE=')) {
+      phase.shellScript = JSON.stringify(
+        script.slice(0, call) + SOURCE_MAP_LINES + script.slice(call),
+      );
+    }
+    return mod;
+  });
+
 function isInstalled(name: string): boolean {
   try {
     require.resolve(name + '/package.json');
@@ -97,103 +132,105 @@ const splashScreen: [string, Record<string, unknown>][] = isInstalled('expo-spla
 export default ({ config }: ConfigContext): ExpoConfig => {
   const mode = oneSignalMode();
   checkProductionSettings(mode);
-  return withPortraitBothWays({
-    ...config,
-    name: 'Zorel Domre Kuaför',
-    slug: 'zorel-domre-kuafor',
-    version: '1.0.0',
-    // iOS: UIInterfaceOrientationPortrait and PortraitUpsideDown; Android: see withPortraitBothWays.
-    orientation: 'portrait',
-    userInterfaceStyle: 'dark',
-    backgroundColor: '#000000',
-    icon: './assets/images/icon.png',
-    ios: {
-      bundleIdentifier: appId,
-      appleTeamId: appleTeamId(),
-      buildNumber: '1',
-      deploymentTarget: iosDeploymentTarget,
-      // iPhone only: an iPad app with multitasking must allow landscape.
-      supportsTablet: false,
-      config: { usesNonExemptEncryption: false },
-      infoPlist: {
-        // Needed for the launcher to answer whether WhatsApp is installed.
-        LSApplicationQueriesSchemes: ['whatsapp'],
-        // The API is plain HTTP: the app's own requests may use it for that host alone. The web
-        // view shows any page the business links to (press, maps, booking, old http:// videos),
-        // so web content may load over plain HTTP. Local networking (the template's default)
-        // lets a development build reach the bundler on localhost.
-        NSAppTransportSecurity: {
-          NSAllowsArbitraryLoads: false,
-          NSAllowsArbitraryLoadsInWebContent: true,
-          NSAllowsLocalNetworking: true,
-          NSExceptionDomains: {
-            [apiDomain()]: {
-              NSExceptionAllowsInsecureHTTPLoads: true,
-              NSIncludesSubdomains: false,
+  return withHermesSourceMap(
+    withPortraitBothWays({
+      ...config,
+      name: 'Zorel Domre Kuaför',
+      slug: 'zorel-domre-kuafor',
+      version: '1.0.0',
+      // iOS: UIInterfaceOrientationPortrait and PortraitUpsideDown; Android: see withPortraitBothWays.
+      orientation: 'portrait',
+      userInterfaceStyle: 'dark',
+      backgroundColor: '#000000',
+      icon: './assets/images/icon.png',
+      ios: {
+        bundleIdentifier: appId,
+        appleTeamId: appleTeamId(),
+        buildNumber: '1',
+        deploymentTarget: iosDeploymentTarget,
+        // iPhone only: an iPad app with multitasking must allow landscape.
+        supportsTablet: false,
+        config: { usesNonExemptEncryption: false },
+        infoPlist: {
+          // Needed for the launcher to answer whether WhatsApp is installed.
+          LSApplicationQueriesSchemes: ['whatsapp'],
+          // The API is plain HTTP: the app's own requests may use it for that host alone. The web
+          // view shows any page the business links to (press, maps, booking, old http:// videos),
+          // so web content may load over plain HTTP. Local networking (the template's default)
+          // lets a development build reach the bundler on localhost.
+          NSAppTransportSecurity: {
+            NSAllowsArbitraryLoads: false,
+            NSAllowsArbitraryLoadsInWebContent: true,
+            NSAllowsLocalNetworking: true,
+            NSExceptionDomains: {
+              [apiDomain()]: {
+                NSExceptionAllowsInsecureHTTPLoads: true,
+                NSIncludesSubdomains: false,
+              },
             },
           },
         },
       },
-    },
-    android: {
-      package: appId,
-      versionCode: 1,
-      adaptiveIcon: {
-        foregroundImage: './assets/images/adaptive-icon.png',
+      android: {
+        package: appId,
+        versionCode: 1,
+        adaptiveIcon: {
+          foregroundImage: './assets/images/adaptive-icon.png',
+          backgroundColor: '#000000',
+        },
+        // The template and libraries ask for these; the app draws no overlay and stores no files
+        // outside its own folder.
+        blockedPermissions: [
+          'android.permission.SYSTEM_ALERT_WINDOW',
+          'android.permission.READ_EXTERNAL_STORAGE',
+          'android.permission.WRITE_EXTERNAL_STORAGE',
+        ],
+      },
+      web: {
+        name: 'Zorel Domre Kuaför',
+        shortName: 'Zorel Domre',
+        bundler: 'metro',
+        output: 'single',
         backgroundColor: '#000000',
       },
-      // The template and libraries ask for these; the app draws no overlay and stores no files
-      // outside its own folder.
-      blockedPermissions: [
-        'android.permission.SYSTEM_ALERT_WINDOW',
-        'android.permission.READ_EXTERNAL_STORAGE',
-        'android.permission.WRITE_EXTERNAL_STORAGE',
-      ],
-    },
-    web: {
-      name: 'Zorel Domre Kuaför',
-      shortName: 'Zorel Domre',
-      bundler: 'metro',
-      output: 'single',
-      backgroundColor: '#000000',
-    },
-    plugins: [
-      'expo-sqlite',
-      'expo-image',
-      'expo-web-browser',
-      'expo-asset',
-      'expo-font',
-      // No initialOrientation: its PORTRAIT is the upright mask only, so the launch mask is taken
-      // from UISupportedInterfaceOrientations (both portraits) until the app locks at run time.
-      'expo-screen-orientation',
-      ...splashScreen,
-      [
-        'onesignal-expo-plugin',
-        {
-          mode,
-          iPhoneDeploymentTarget: iosDeploymentTarget,
-          // The app never uses OneSignal's location module; linked in, it makes App Store review
-          // ask for a location purpose string.
-          disableLocation: true,
-        },
-      ],
-      [
-        'expo-build-properties',
-        {
-          android: {
-            // Release builds block plain HTTP otherwise, and the API is plain HTTP.
-            usesCleartextTraffic: true,
-            // Android 11+ answers "can open" only for what the app declares it looks for.
-            manifestQueries: {
-              intent: [
-                { action: 'VIEW', data: { scheme: 'whatsapp' } },
-                { action: 'VIEW', category: ['BROWSABLE'], data: { scheme: 'http' } },
-                { action: 'VIEW', category: ['BROWSABLE'], data: { scheme: 'https' } },
-              ],
+      plugins: [
+        'expo-sqlite',
+        'expo-image',
+        'expo-web-browser',
+        'expo-asset',
+        'expo-font',
+        // No initialOrientation: its PORTRAIT is the upright mask only, so the launch mask is taken
+        // from UISupportedInterfaceOrientations (both portraits) until the app locks at run time.
+        'expo-screen-orientation',
+        ...splashScreen,
+        [
+          'onesignal-expo-plugin',
+          {
+            mode,
+            iPhoneDeploymentTarget: iosDeploymentTarget,
+            // The app never uses OneSignal's location module; linked in, it makes App Store review
+            // ask for a location purpose string.
+            disableLocation: true,
+          },
+        ],
+        [
+          'expo-build-properties',
+          {
+            android: {
+              // Release builds block plain HTTP otherwise, and the API is plain HTTP.
+              usesCleartextTraffic: true,
+              // Android 11+ answers "can open" only for what the app declares it looks for.
+              manifestQueries: {
+                intent: [
+                  { action: 'VIEW', data: { scheme: 'whatsapp' } },
+                  { action: 'VIEW', category: ['BROWSABLE'], data: { scheme: 'http' } },
+                  { action: 'VIEW', category: ['BROWSABLE'], data: { scheme: 'https' } },
+                ],
+              },
             },
           },
-        },
+        ],
       ],
-    ],
-  });
+    }),
+  );
 };

@@ -404,6 +404,53 @@ describe('native projects from a store-build prebuild', () => {
       expect(Object.keys(info).filter((key) => /Location/.test(key))).toEqual([]);
     });
 
+    test('has hermesc write its source map beside the build in a release, so the bytecode ships without debug info', async () => {
+      const project = IOSConfig.XcodeUtils.getPbxproj(dir);
+      const phases = project.hash.project.objects.PBXShellScriptBuildPhase as Record<
+        string,
+        { name?: string; shellScript?: string }
+      >;
+      const phase = Object.values(phases).find(
+        (p) => typeof p === 'object' && p.name === '"Bundle React Native code and images"',
+      );
+      const script = JSON.parse(phase!.shellScript!) as string;
+      // The phase run as Xcode runs it, with react-native-xcode.sh standing in as a script
+      // that reports what it was given.
+      const bin = fs.mkdtempSync(path.join(os.tmpdir(), 'zorel-phase-'));
+      const reporter = path.join(bin, 'react-native-xcode.sh');
+      fs.writeFileSync(reporter, '#!/bin/sh\necho "SOURCEMAP_FILE=$SOURCEMAP_FILE"\n', {
+        mode: 0o755,
+      });
+      const node = path.join(bin, 'node');
+      fs.writeFileSync(
+        node,
+        `#!/bin/sh\ncase "$1" in --print) case "$2" in *react-native-xcode*) echo "${reporter}";; *) echo cli;; esac;; *) echo index.ts;; esac\n`,
+        { mode: 0o755 },
+      );
+      const phaseRun = (env: Record<string, string>) =>
+        run('bash', ['-c', script], {
+          env: {
+            NODE_ENV: 'production',
+            PATH: process.env.PATH,
+            PODS_ROOT: path.join(bin, 'Pods'),
+            PROJECT_DIR: bin,
+            NODE_BINARY: node,
+            CONFIGURATION: 'Release',
+            DERIVED_FILE_DIR: '/derived',
+            ...env,
+          },
+        }).then((r) => r.stdout.trim());
+      try {
+        await expect(phaseRun({})).resolves.toBe('SOURCEMAP_FILE=/derived/main.jsbundle.map');
+        // One set by the build (a crash reporter's, say) is kept.
+        await expect(phaseRun({ SOURCEMAP_FILE: '/x/app.map' })).resolves.toBe(
+          'SOURCEMAP_FILE=/x/app.map',
+        );
+      } finally {
+        fs.rmSync(bin, { recursive: true, force: true });
+      }
+    });
+
     test('signs the app and its push extension with the team from APPLE_TEAM_ID', () => {
       const project = IOSConfig.XcodeUtils.getPbxproj(dir);
       const teams = IOSConfig.Target.getNativeTargets(project).map(([, target]) => {
