@@ -447,7 +447,7 @@ async function main(): Promise<void> {
       `${live.toFixed(0)} ms`,
       `${barePainted.toFixed(0)} ms`,
       live / barePainted,
-      '≤ 2.0×',
+      '≤ 1.5×',
     );
     row(
       'size: JavaScript of the first screen, raw',
@@ -483,7 +483,8 @@ async function main(): Promise<void> {
         process.stdout.write(`  ${r[0]}: ${r[1]} vs ${r[2]} → ${r[3]} (target ${r[4]})\n`);
       }
     }
-    if (!START_ONLY) {
+    // BENCH_LCP=1 adds this row to the start-up rows of BENCH_ONLY=start.
+    if (!START_ONLY || process.env.BENCH_LCP === '1') {
       const r = await inPageLcpRow({
         browser,
         appUrl: `http://127.0.0.1:${appPort}/`,
