@@ -210,7 +210,10 @@ export async function inPageLcpRow(options: {
  */
 export async function scriptEncoding(pageUrl: string): Promise<string> {
   const html = await (await fetch(pageUrl)).text();
-  const src = /<script[^>]+src="([^"]+\.js)"/.exec(html)?.[1];
+  // The app's page names its scripts in the inline starter's data-app, the bare one in src.
+  const src =
+    /<script[^>]+src="([^"]+\.js)"/.exec(html)?.[1] ??
+    /<script[^>]+data-app="([^" ]+\.js)/.exec(html)?.[1];
   if (!src) throw new Error(`no script in ${pageUrl}`);
   const response = await fetch(new URL(src, pageUrl), {
     headers: { 'accept-encoding': 'br, gzip' },
