@@ -40,7 +40,8 @@ describeBrowser('web app: first frame, installability, offline start', () => {
     await shot(page, 'web-first-frame');
     await context.close();
 
-    const live = await openApp();
+    // Reloaded under the service worker, as a returning visitor gets it.
+    const live = await openApp({ serviceWorkers: 'allow' });
     const errors: string[] = [];
     live.page.on('console', (m: ConsoleMessage) => {
       if (m.type() === 'error') errors.push(m.text());
@@ -231,7 +232,7 @@ describeBrowser('web app: first frame, installability, offline start', () => {
   });
 
   it('starts with no network after one visit; a content request still ends in "Hata"', async () => {
-    const { context, page } = await openApp();
+    const { context, page } = await openApp({ serviceWorkers: 'allow' });
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await context.setOffline(true);
     await page.reload();

@@ -42,10 +42,17 @@ export function state(): E2eState {
   return readState();
 }
 
-/** A fresh phone-sized, touch-enabled context (its own storage) on the app's home screen. */
-export async function openApp(): Promise<{ context: BrowserContext; page: Page }> {
+/**
+ * A fresh phone-sized, touch-enabled context (its own storage) on the app's home screen.
+ * The service worker is blocked unless asked for: once it controls the page (it claims it on
+ * the first visit) it answers the app's requests itself, and a test's page.route never sees them.
+ */
+export async function openApp(
+  options: { serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const b = await launch();
   const context = await b.newContext({
+    serviceWorkers: options.serviceWorkers ?? 'block',
     viewport: PHONE,
     hasTouch: true,
     isMobile: true,
