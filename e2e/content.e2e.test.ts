@@ -453,6 +453,8 @@ describeBrowser('content sections', () => {
     // The app logs nothing of its own here (the player never gets ready: YouTube is out of reach).
     const logged: string[] = [];
     page.on('console', (m) => {
+      // Playwright's own note when the app registers its (blocked) service worker.
+      if (/blocked by Playwright/.test(m.text())) return;
       if (m.type() !== 'error') logged.push(`${m.type()}: ${m.text()}`);
     });
     await openSection(page, 'videos');
