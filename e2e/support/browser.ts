@@ -83,8 +83,21 @@ export async function openApp(
     );
   });
   (page as Page & { errors?: string[] }).errors = errors;
+  // The home screen is drawn again once the stack's code is there (fetched when the app is
+  // idle): the tests start on that drawing, as a user who reads the screen first does.
+  const stackCode =
+    options.serviceWorkers === 'allow'
+      ? undefined
+      : page.waitForResponse(/\/app_stack-[0-9a-f]+\.js$/, { timeout: 30000 });
   await page.goto(state().baseUrl);
   await page.getByRole('button', { name: TILE.branches }).waitFor({ timeout: 30000 });
+  if (stackCode) {
+    await (await stackCode).finished();
+    await page.getByTestId('home').waitFor({ timeout: 30000 });
+    await page.evaluate(
+      () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+    );
+  }
   return { context, page };
 }
 
