@@ -167,6 +167,17 @@ describeBrowser('branches, web view and gallery', () => {
     expect(names).toEqual(branches.map((b) => b.name));
 
     // Every circle is filled with the record's picture, or the first gallery picture without one.
+    // The pictures arrive after the list on a busy machine: wait until each has loaded or failed.
+    await page
+      .waitForFunction(
+        () =>
+          Array.from(document.querySelectorAll('[data-testid="branch-cell"]')).every(
+            (cell) => cell.querySelector('img')?.complete === true,
+          ),
+        undefined,
+        { timeout: 15_000 },
+      )
+      .catch(() => undefined);
     const pictures = await page.$$eval('[data-testid="branch-cell"]', (cells) =>
       cells.map((cell) => {
         const img = cell.querySelector('img');
