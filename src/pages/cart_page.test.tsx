@@ -695,6 +695,8 @@ describe('ordered lines are never sent twice', () => {
       fill(validForm);
       await order('Onayla');
       await waitFor(() => expect(sent).toHaveLength(2));
+      // Reported like the first, with nothing left to happen after the test.
+      expect(await screen.findByText(/Sipariş numaranız: ZD-1001$/)).toBeTruthy();
       expect(sent.map((o) => [o.productIds, o.totals])).toEqual([
         ['12', '2'],
         ['7', '1'],
@@ -721,6 +723,7 @@ describe('ordered lines are never sent twice', () => {
     fill(validForm);
     await order('Onayla');
     await waitFor(() => expect(sent).toHaveLength(2));
+    expect(await screen.findByText(/Sipariş numaranız: ZD-1001$/)).toBeTruthy();
     expect(sent[1]).toMatchObject({ productIds: '12', totals: '4' });
   });
 });

@@ -205,7 +205,10 @@ describe('carousel pages', () => {
     ],
     ['two pictures, the second without a caption', PICTURES, ['Birinci', 'Fotoğraf 2 / 2']],
   ])('names each picture for a screen reader: %s', async (_name, pictures, labels) => {
-    await renderStack({ home: () => <ImageSlider images={pictures} height={600} /> });
+    function SliderHome() {
+      return <ImageSlider images={pictures} height={600} />;
+    }
+    await renderStack({ home: SliderHome });
     const named = screen
       .getAllByTestId('slider-page')
       .map((page) => within(page).getByLabelText(/\S/).props.accessibilityLabel);

@@ -189,6 +189,8 @@ describe('toasts', () => {
   ])(
     'success=%s is a bottom toast with its colour and white 16 text',
     (success, text, colour, id) => {
+      // The toast's entry animation runs on timers: kept on the test's clock, not the real one.
+      jest.useFakeTimers();
       const spy = jest.spyOn(Toast, 'show');
       render(<Host />);
       act(() => {
@@ -237,6 +239,7 @@ describe('toasts', () => {
   });
 
   it('a toast is drawn above an open dialog', () => {
+    jest.useFakeTimers();
     render(<Host />);
     act(() => LoadingHelper.show(null));
     act(() => ToastHelper.showErrorMessage('üstte'));
