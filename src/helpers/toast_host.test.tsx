@@ -47,11 +47,13 @@ describe('the web toast host', () => {
   });
 
   it('draws the first toast above a dialog that is open', async () => {
-    render(<WebApp />);
+    const { unmount } = render(<WebApp />);
     act(() => LoadingHelper.show(null));
     act(() => ToastHelper.showErrorMessage('üstte'));
     await screen.findByText('üstte');
     const tree = JSON.stringify(screen.toJSON());
     expect(tree.indexOf('üstte')).toBeGreaterThan(tree.indexOf('Yükleniyor....'));
+    // At once: the toast's entry animation runs on real timers and would draw after the test.
+    unmount();
   });
 });
