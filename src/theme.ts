@@ -111,3 +111,6 @@ export const border = {
   card: 1,
   thick: 2,
 } as const;
+
+/** Room kept on each side of a centred title bar title for the back arrow or the cart button. */
+export const titleSide = 72;

@@ -433,18 +433,7 @@ export class OrderStore {
 
 // The tables and columns of an orders file; anything else is some other program's file.
 const COLUMNS: Record<string, string[]> = {
-  orders: [
-    'id',
-    'code',
-    'created_at',
-    'product_ids',
-    'user_full_name',
-    'user_email',
-    'user_phone',
-    'totals',
-    'address',
-    'explanation',
-  ],
+  orders: ['id', 'code', 'created_at', ...ORDER_KEYS],
   order_lines: ['order_id', 'position', 'product_id', 'product_name', 'unit_price', 'quantity'],
   order_keys: ['key', 'fingerprint', 'order_id', 'answer', 'created_at'],
 };

@@ -17,7 +17,7 @@ import {
   type ValidOrder,
 } from '../src/orders';
 
-import { JSON_TYPE, raw, startServer } from './helpers';
+import { JSON_TYPE, raw, SAMPLE_ORDER, startServer } from './helpers';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 
@@ -26,22 +26,12 @@ const PRODUCTS = new Map([
   [204, { name: 'Tarak', price: 4500 }],
 ]);
 
-const BODY = {
-  product_ids: '101,204',
-  user_full_name: 'Ayşe Yılmaz',
-  user_email: 'ayse@example.com',
-  user_phone: '5321234567',
-  totals: '2,1',
-  address: 'Bağdat Cad. No 12 Kadıköy İstanbul',
-  explanation: null,
-};
-
-function order(name = BODY.user_full_name): ValidOrder {
-  return checkOrder({ ...BODY, user_full_name: name }, PRODUCTS);
+function order(name = SAMPLE_ORDER.user_full_name): ValidOrder {
+  return checkOrder({ ...SAMPLE_ORDER, user_full_name: name }, PRODUCTS);
 }
 
-function keyFor(key: string, name = BODY.user_full_name): OrderKeyUse {
-  return { key, fingerprint: orderFingerprint({ ...BODY, user_full_name: name }) };
+function keyFor(key: string, name = SAMPLE_ORDER.user_full_name): OrderKeyUse {
+  return { key, fingerprint: orderFingerprint({ ...SAMPLE_ORDER, user_full_name: name }) };
 }
 
 let dir: string;
@@ -182,7 +172,7 @@ describe('over HTTP', () => {
             raw(`${server.baseUrl}/api/v1/orders`, {
               method: 'POST',
               headers: { 'Content-Type': JSON_TYPE, 'Idempotency-Key': key },
-              body: JSON.stringify(BODY),
+              body: JSON.stringify(SAMPLE_ORDER),
             }),
           ),
         );
@@ -240,7 +230,7 @@ describe('kill -9 during a burst', () => {
       const answer = await fetch(`http://127.0.0.1:${port}/api/v1/orders`, {
         method: 'POST',
         headers: { 'Content-Type': JSON_TYPE, 'Idempotency-Key': `"${key}"` },
-        body: JSON.stringify({ ...BODY, user_full_name: `Müşteri ${key}` }),
+        body: JSON.stringify({ ...SAMPLE_ORDER, user_full_name: `Müşteri ${key}` }),
       });
       if (answer.status !== 200) return null;
       return ((await answer.json()) as { data: { code: string } }).data.code;

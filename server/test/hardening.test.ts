@@ -10,27 +10,9 @@ import path from 'node:path';
 
 import { OrderStore } from '../src/orders';
 
-import { JSON_TYPE, raw, startServer, type Running } from './helpers';
+import { JSON_TYPE, postOrder, raw, SAMPLE_ORDER, startServer, type Running } from './helpers';
 
 const ROOT = path.resolve(__dirname, '..', '..');
-
-const ORDER = {
-  product_ids: '101,204',
-  user_full_name: 'Ayşe Yılmaz',
-  user_email: 'ayse@example.com',
-  user_phone: '5321234567',
-  totals: '2,1',
-  address: 'Bağdat Cad. No 12 Kadıköy İstanbul',
-  explanation: null,
-};
-
-function post(server: Running, body: unknown, headers: Record<string, string> = {}) {
-  return raw(`${server.baseUrl}/api/v1/orders`, {
-    method: 'POST',
-    headers: { 'Content-Type': JSON_TYPE, ...headers },
-    body: typeof body === 'string' ? body : JSON.stringify(body),
-  });
-}
 
 function count(server: Running, table = 'orders'): number {
   const db = new Database(server.dbFile, { readonly: true });
@@ -50,7 +32,9 @@ describe('idempotency key', () => {
 
   test('concurrent repeats of one key store one order and all get its first answer', async () => {
     const key = { 'Idempotency-Key': '"6f1c2d0e-6a47-4b8e-9a52-0c3f1e2d4b5a"' };
-    const answers = await Promise.all(Array.from({ length: 25 }, () => post(server, ORDER, key)));
+    const answers = await Promise.all(
+      Array.from({ length: 25 }, () => postOrder(server, SAMPLE_ORDER, key)),
+    );
     expect(new Set(answers.map((a) => a.status))).toEqual(new Set([200]));
     const bodies = new Set(answers.map((a) => a.text));
     expect(bodies.size).toBe(1);
@@ -64,7 +48,7 @@ describe('idempotency key', () => {
     expect(count(server, 'order_lines')).toBe(2);
 
     // A later repeat, bare or quoted, still gets the first answer.
-    const later = await post(server, ORDER, {
+    const later = await postOrder(server, SAMPLE_ORDER, {
       'Idempotency-Key': '6f1c2d0e-6a47-4b8e-9a52-0c3f1e2d4b5a',
     });
     expect(later.text).toBe(answers[0].text);
@@ -80,9 +64,9 @@ describe('idempotency key', () => {
         body: JSON.stringify({ path: '/api/v1/orders', kind: 'drop-after', times: 1 }),
       });
       const key = { 'Idempotency-Key': '"k-dropped"' };
-      await expect(post(faulty, ORDER, key)).rejects.toThrow();
+      await expect(postOrder(faulty, SAMPLE_ORDER, key)).rejects.toThrow();
       expect(count(faulty)).toBe(1);
-      const retry = await post(faulty, ORDER, key);
+      const retry = await postOrder(faulty, SAMPLE_ORDER, key);
       expect(retry.json()).toMatchObject({ success: true, data: { code: 'ZD-000001' } });
       expect(count(faulty)).toBe(1);
     } finally {
@@ -92,9 +76,9 @@ describe('idempotency key', () => {
 
   test('the same key with another order is a 422 envelope and stores nothing', async () => {
     const key = { 'Idempotency-Key': '"k-conflict"' };
-    const first = await post(server, ORDER, key);
+    const first = await postOrder(server, SAMPLE_ORDER, key);
     const before = count(server);
-    const second = await post(server, { ...ORDER, totals: '3,1' }, key);
+    const second = await postOrder(server, { ...SAMPLE_ORDER, totals: '3,1' }, key);
     expect(second.status).toBe(422);
     expect(second.json()).toEqual({
       success: false,
@@ -102,18 +86,18 @@ describe('idempotency key', () => {
         'Bu sipariş isteği daha önce başka bilgilerle gönderildi. Lütfen sayfayı yenileyip tekrar deneyiniz.',
     });
     expect(count(server)).toBe(before);
-    expect((await post(server, ORDER, key)).text).toBe(first.text);
+    expect((await postOrder(server, SAMPLE_ORDER, key)).text).toBe(first.text);
   });
 
   test('without a key every order is stored; a refused order keeps its key unused', async () => {
     const before = count(server);
-    await post(server, ORDER);
-    await post(server, ORDER);
+    await postOrder(server, SAMPLE_ORDER);
+    await postOrder(server, SAMPLE_ORDER);
     expect(count(server)).toBe(before + 2);
 
     const key = { 'Idempotency-Key': '"k-refused"' };
-    expect((await post(server, { ...ORDER, user_phone: ' ' }, key)).status).toBe(400);
-    expect((await post(server, ORDER, key)).status).toBe(200);
+    expect((await postOrder(server, { ...SAMPLE_ORDER, user_phone: ' ' }, key)).status).toBe(400);
+    expect((await postOrder(server, SAMPLE_ORDER, key)).status).toBe(200);
     expect(count(server)).toBe(before + 3);
   });
 
@@ -121,7 +105,7 @@ describe('idempotency key', () => {
     'a malformed key %j is refused',
     async (k) => {
       const before = count(server);
-      const answer = await post(server, ORDER, { 'Idempotency-Key': k });
+      const answer = await postOrder(server, SAMPLE_ORDER, { 'Idempotency-Key': k });
       expect([answer.status, answer.json()]).toEqual([
         400,
         { success: false, message: 'Sipariş isteğinin anahtarı geçersiz.' },
@@ -160,15 +144,19 @@ describe('order texts', () => {
       'Adres bilgileri boş olamaz.',
     ],
   ])('%s is refused with 400', async (_label, patch, message) => {
-    const body = JSON.stringify(ORDER).replace(/}$/, ',' + patch.slice(1));
+    const body = JSON.stringify(SAMPLE_ORDER).replace(/}$/, ',' + patch.slice(1));
     const before = count(server);
-    const answer = await post(server, body);
+    const answer = await postOrder(server, body);
     expect([answer.status, answer.json()]).toEqual([400, { success: false, message }]);
     expect(count(server)).toBe(before);
   });
 
   test('a product listed twice is stored as one line with the quantities added', async () => {
-    const answer = await post(server, { ...ORDER, product_ids: '101,204,101', totals: '1,1,2' });
+    const answer = await postOrder(server, {
+      ...SAMPLE_ORDER,
+      product_ids: '101,204,101',
+      totals: '1,1,2',
+    });
     expect(answer.status).toBe(200);
     const db = new Database(server.dbFile, { readonly: true });
     const lines = db
@@ -184,8 +172,8 @@ describe('order texts', () => {
   });
 
   test('npm run orders escapes control characters of customer texts', async () => {
-    await post(server, {
-      ...ORDER,
+    await postOrder(server, {
+      ...SAMPLE_ORDER,
       user_full_name: 'Ali\x1b[2J\rZD-999999 Sahte',
       explanation: 'not\u202esatır\u2028iki',
     });
@@ -208,8 +196,8 @@ describe('the log', () => {
     try {
       for (const p of ['categories', 'addresses', 'products/category/1'])
         expect((await raw(`${server.baseUrl}/api/v1/${p}`)).status).toBe(200);
-      const placed = (await post(server, ORDER)).json() as { data: { code: string } };
-      expect((await post(server, { ...ORDER, user_email: ' ' })).status).toBe(400);
+      const placed = (await postOrder(server, SAMPLE_ORDER)).json() as { data: { code: string } };
+      expect((await postOrder(server, { ...SAMPLE_ORDER, user_email: ' ' })).status).toBe(400);
       expect(lines).toHaveLength(1);
       const line = JSON.parse(lines[0]) as Record<string, unknown>;
       expect(line).toMatchObject({
@@ -325,9 +313,9 @@ describe('limits', () => {
     const server = await startServer({ orderRateLimit: 3 });
     try {
       const statuses = [];
-      for (let i = 0; i < 4; i++) statuses.push((await post(server, ORDER)).status);
+      for (let i = 0; i < 4; i++) statuses.push((await postOrder(server, SAMPLE_ORDER)).status);
       expect(statuses).toEqual([200, 200, 200, 429]);
-      const refused = await post(server, ORDER);
+      const refused = await postOrder(server, SAMPLE_ORDER);
       expect(refused.status).toBe(429);
       expect(refused.headers.get('content-type')).toBe(JSON_TYPE);
       expect(refused.headers.get('retry-after')).toMatch(/^\d+$/);

@@ -63,3 +63,23 @@ export async function raw(
     json: () => JSON.parse(text),
   };
 }
+
+/** A valid order of the fixture products 101 and 204. */
+export const SAMPLE_ORDER = {
+  product_ids: '101,204',
+  user_full_name: 'Ayşe Yılmaz',
+  user_email: 'ayse@example.com',
+  user_phone: '5321234567',
+  totals: '2,1',
+  address: 'Bağdat Cad. No 12 Kadıköy İstanbul',
+  explanation: null,
+};
+
+/** POSTs `body` (JSON unless already a text) to the server's orders endpoint. */
+export function postOrder(server: Running, body: unknown, headers: Record<string, string> = {}) {
+  return raw(`${server.baseUrl}/api/v1/orders`, {
+    method: 'POST',
+    headers: { 'Content-Type': JSON_TYPE, ...headers },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+}

@@ -5,25 +5,7 @@ import net from 'node:net';
 
 import { checkOrder, OrderRefused } from '../src/orders';
 
-import { JSON_TYPE, raw, startServer, type Running } from './helpers';
-
-const ORDER = {
-  product_ids: '101,204',
-  user_full_name: 'Ayşe Yılmaz',
-  user_email: 'ayse@example.com',
-  user_phone: '5321234567',
-  totals: '2,1',
-  address: 'Bağdat Cad. No 12 Kadıköy İstanbul',
-  explanation: null,
-};
-
-function post(server: Running, body: unknown, headers: Record<string, string> = {}) {
-  return raw(`${server.baseUrl}/api/v1/orders`, {
-    method: 'POST',
-    headers: { 'Content-Type': JSON_TYPE, ...headers },
-    body: typeof body === 'string' ? body : JSON.stringify(body),
-  });
-}
+import { JSON_TYPE, postOrder, SAMPLE_ORDER, startServer, type Running } from './helpers';
 
 /** Sends `text` on a fresh connection; resolves with everything that came back. */
 function exchange(server: Running, text: string): Promise<string> {
@@ -66,7 +48,7 @@ describe('bad input is a 400 with the envelope, never a 500', () => {
     ['arrays 20,000 deep, with a key', deep('[', ']', 20000), true],
     ['arrays 20,000 deep, without a key', deep('[', ']', 20000), false],
   ])('%s', async (_label, body, keyed) => {
-    const answer = await post(server, body, keyed ? { 'Idempotency-Key': '"deep-1"' } : {});
+    const answer = await postOrder(server, body, keyed ? { 'Idempotency-Key': '"deep-1"' } : {});
     expect(answer.status).toBe(400);
     expect(answer.json()).toEqual({ success: false, message: 'Sipariş bilgileri okunamadı.' });
     expect(logged.filter((l) => (JSON.parse(l) as { level: number }).level >= 50)).toEqual([]);
@@ -74,7 +56,7 @@ describe('bad input is a 400 with the envelope, never a 500', () => {
 
   test('brackets inside a text are no nesting: such an order is taken as sent', async () => {
     const name = 'Ali [[[[[[[[[[[[[[[[[[[[{{{{{{{{{{{{{{{{{{{{ \\" Veli';
-    const answer = await post(server, { ...ORDER, user_full_name: name });
+    const answer = await postOrder(server, { ...SAMPLE_ORDER, user_full_name: name });
     expect(answer.status).toBe(200);
   });
 
@@ -127,20 +109,22 @@ describe('texts that print as nothing are blank', () => {
     ['variation selectors', '\ufe0f\ufe00\u{e0100}'],
     ['the combining grapheme joiner among spaces', ' \u034f '],
   ])('a name of %s only is refused', (_label, name) => {
-    expect(() => checkOrder({ ...ORDER, user_full_name: name }, products)).toThrow(
+    expect(() => checkOrder({ ...SAMPLE_ORDER, user_full_name: name }, products)).toThrow(
       new OrderRefused('Ad soyad boş olamaz.'),
     );
   });
 
   test('an address of invisible characters only is refused too', () => {
-    expect(() => checkOrder({ ...ORDER, address: '\u3164 \u2800' }, products)).toThrow(
+    expect(() => checkOrder({ ...SAMPLE_ORDER, address: '\u3164 \u2800' }, products)).toThrow(
       new OrderRefused('Adres bilgileri boş olamaz.'),
     );
   });
 
   test('a text with something visible is kept exactly as sent, invisible characters included', () => {
     const name = '\u3164Ayşe\u034f\ufe0f Yılmaz\u2800';
-    expect(checkOrder({ ...ORDER, user_full_name: name }, products).body.user_full_name).toBe(name);
+    expect(
+      checkOrder({ ...SAMPLE_ORDER, user_full_name: name }, products).body.user_full_name,
+    ).toBe(name);
   });
 });
 
@@ -158,9 +142,9 @@ describe('behind a reverse proxy', () => {
     try {
       const first = [];
       for (let i = 0; i < 3; i++)
-        first.push((await post(server, ORDER, from('203.0.113.5'))).status);
+        first.push((await postOrder(server, SAMPLE_ORDER, from('203.0.113.5'))).status);
       expect(first).toEqual([200, 200, 429]);
-      expect((await post(server, ORDER, from('198.51.100.9'))).status).toBe(200);
+      expect((await postOrder(server, SAMPLE_ORDER, from('198.51.100.9'))).status).toBe(200);
       const limit = logged
         .map((l) => JSON.parse(l) as { msg: string; client?: string })
         .filter((l) => l.msg === 'order limit reached');
@@ -175,7 +159,7 @@ describe('behind a reverse proxy', () => {
     try {
       const statuses = [];
       for (const client of ['203.0.113.5', '203.0.113.6', '203.0.113.7'])
-        statuses.push((await post(server, ORDER, from(client))).status);
+        statuses.push((await postOrder(server, SAMPLE_ORDER, from(client))).status);
       expect(statuses).toEqual([200, 200, 429]);
     } finally {
       await server.close();
@@ -186,14 +170,17 @@ describe('behind a reverse proxy', () => {
     const server = await startServer({ orderRateLimit: 2 });
     try {
       const key = { 'Idempotency-Key': '"a6b3f1f4-2c55-4a8e-8d6b-1e2f3a4b5c6d"' };
-      const statuses = [(await post(server, ORDER, key)).status];
+      const statuses = [(await postOrder(server, SAMPLE_ORDER, key)).status];
       for (let i = 0; i < 4; i++) {
-        const again = await post(server, ORDER, key);
+        const again = await postOrder(server, SAMPLE_ORDER, key);
         expect(again.headers.get('idempotent-replayed')).toBe('true');
         statuses.push(again.status);
       }
       // The one new order after them is the second of the minute; the next is too many.
-      statuses.push((await post(server, ORDER)).status, (await post(server, ORDER)).status);
+      statuses.push(
+        (await postOrder(server, SAMPLE_ORDER)).status,
+        (await postOrder(server, SAMPLE_ORDER)).status,
+      );
       expect(statuses).toEqual([200, 200, 200, 200, 200, 200, 429]);
     } finally {
       await server.close();

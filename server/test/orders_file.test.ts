@@ -9,6 +9,8 @@ import path from 'node:path';
 
 import { checkOrder, DAY_MS, orderFingerprint, OrderStore } from '../src/orders';
 
+import { SAMPLE_ORDER } from './helpers';
+
 const ROOT = path.resolve(__dirname, '..', '..');
 const TSX = path.join(ROOT, 'node_modules', '.bin', 'tsx');
 
@@ -16,17 +18,8 @@ const PRODUCTS = new Map([
   [101, { name: 'Sakal yağı', price: 12000 }],
   [204, { name: 'Tarak', price: 4550 }],
 ]);
-const BODY = {
-  product_ids: '101,204',
-  user_full_name: 'Ayşe Yılmaz',
-  user_email: 'ayse@example.com',
-  user_phone: '5321234567',
-  totals: '2,1',
-  address: 'Bağdat Cad. No 12 Kadıköy İstanbul',
-  explanation: null,
-};
-const ORDER = checkOrder(BODY, PRODUCTS);
-const key = (k: string) => ({ key: k, fingerprint: orderFingerprint(BODY) });
+const ORDER = checkOrder(SAMPLE_ORDER, PRODUCTS);
+const key = (k: string) => ({ key: k, fingerprint: orderFingerprint(SAMPLE_ORDER) });
 
 let dir: string;
 beforeEach(() => {
@@ -143,7 +136,7 @@ describe('npm run orders', () => {
     const name = 'Ali\x7f\u0085\u009b2J\u202eilaV\u2066x\u2069\u2028ZD-999999\u2029 \x1b[0m';
     const store = new OrderStore(file);
     store.place(
-      checkOrder({ ...BODY, user_full_name: name, explanation: 'not\u200fiki' }, PRODUCTS),
+      checkOrder({ ...SAMPLE_ORDER, user_full_name: name, explanation: 'not\u200fiki' }, PRODUCTS),
     );
     store.close();
 

@@ -2,8 +2,7 @@ import { HeaderTitle } from '@react-navigation/elements';
 import React from 'react';
 import { useWindowDimensions, type StyleProp, type TextStyle } from 'react-native';
 
-/** Room kept on each side of a centred title for the back arrow or the cart button. */
-const SIDE = 72;
+import { titleSide } from '../theme';
 
 /**
  * The title text of the title bars. The navigator's own width budget assumes a
@@ -21,7 +20,7 @@ export function TitleText(props: {
     <HeaderTitle
       tintColor={props.tintColor}
       allowFontScaling={props.allowFontScaling}
-      style={[props.style, { maxWidth: Math.max(0, width - 2 * SIDE) }]}
+      style={[props.style, { maxWidth: Math.max(0, width - 2 * titleSide) }]}
       numberOfLines={1}
     >
       {props.children}

@@ -1,14 +1,13 @@
 import React from 'react';
 import { Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { roles } from '../theme';
+import { roles, titleSide } from '../theme';
 
 import { APP_TITLE } from './home_page';
 
 // As the stack's web title bar draws the home screen's: 64 high, the title centred in 18 px
-// medium type, kept 72 from each side (title_bar.tsx) and 16 inside the bar.
+// medium type, kept titleSide from each side and 16 inside the bar.
 const HEIGHT = 64;
-const SIDE = 72;
 const INSET = 16;
 // The stack theme's medium font on the web.
 const FONT_FAMILY =
@@ -25,7 +24,7 @@ export function HomeTitleBar(): React.ReactElement {
           role="heading"
           aria-level={1}
           numberOfLines={1}
-          style={[styles.text, { maxWidth: Math.max(0, width - 2 * SIDE) }]}
+          style={[styles.text, { maxWidth: Math.max(0, width - 2 * titleSide) }]}
         >
           {APP_TITLE}
         </Text>
