@@ -1,0 +1,120 @@
+import { createHash } from 'node:crypto';
+
+// Orders as the app sends them: seven JSON members, each a text or null.
+// "product_ids" and "totals" are comma-separated and position-aligned.
+
+export const ORDER_KEYS = [
+  'product_ids',
+  'user_full_name',
+  'user_email',
+  'user_phone',
+  'totals',
+  'address',
+  'explanation',
+] as const;
+type OrderKey = (typeof ORDER_KEYS)[number];
+export type OrderBody = Record<OrderKey, string | null>;
+
+export interface OrderLine {
+  productId: number;
+  productName: string;
+  unitPrice: number;
+  quantity: number;
+}
+
+export interface ValidOrder {
+  body: OrderBody;
+  lines: OrderLine[];
+}
+
+const LABELS: Record<OrderKey, string> = {
+  product_ids: 'Ürün listesi',
+  user_full_name: 'Ad soyad',
+  user_email: 'E-posta adresi',
+  user_phone: 'Telefon numarası',
+  totals: 'Adet listesi',
+  address: 'Adres bilgileri',
+  explanation: 'Sipariş notu',
+};
+
+const REQUIRED: OrderKey[] = ['user_full_name', 'user_email', 'user_phone', 'address'];
+
+export class OrderRefused extends Error {}
+
+// What prints as nothing on a delivery slip: format characters (zero-width spaces and
+// joiners, bidi marks, soft hyphens, BOMs), control characters, the default-ignorable
+// ones (variation selectors, U+034F, the Hangul fillers) and the blank letters that
+// fonts draw empty (Hangul fillers, the Braille blank).
+const INVISIBLE =
+  /[\p{Cf}\p{Cc}\p{Default_Ignorable_Code_Point}\u034f\u115f\u1160\u2800\u3164\uffa0]/gu;
+
+function blank(value: string | null): boolean {
+  return value === null || value.replace(INVISIBLE, '').trim() === '';
+}
+
+/** Fingerprint of an order body for the idempotency check: its seven members, in order. */
+export function orderFingerprint(members: Record<string, unknown>): string {
+  const own = (key: string) =>
+    Object.prototype.hasOwnProperty.call(members, key) ? members[key] : null;
+  return createHash('sha256')
+    .update(JSON.stringify(ORDER_KEYS.map(own)))
+    .digest('hex');
+}
+
+/** Checks an order body; throws OrderRefused with the text the customer will read. */
+export function checkOrder(
+  json: unknown,
+  products: Map<number, { name: string; price: number }>,
+): ValidOrder {
+  if (json === null || typeof json !== 'object' || Array.isArray(json)) {
+    throw new OrderRefused('Sipariş bilgileri okunamadı.');
+  }
+  const members = json as Record<string, unknown>;
+  const body = {} as OrderBody;
+  for (const key of ORDER_KEYS) {
+    const value = Object.prototype.hasOwnProperty.call(members, key) ? members[key] : null;
+    if (value !== null && typeof value !== 'string')
+      throw new OrderRefused(`${LABELS[key]} metin olarak gönderilmelidir.`);
+    // A lone surrogate cannot be stored as UTF-8, and a NUL cuts the text short elsewhere.
+    if (value !== null && (!value.isWellFormed() || value.includes('\0')))
+      throw new OrderRefused(`${LABELS[key]} geçersiz karakterler içeriyor.`);
+    body[key] = value;
+  }
+
+  if (blank(body.product_ids)) throw new OrderRefused('Sepetinizde ürün bulunmuyor.');
+  const ids = body.product_ids!.split(',');
+  const totals = body.totals === null ? [] : body.totals.split(',');
+  if (ids.length !== totals.length) throw new OrderRefused('Ürün ve adet sayıları uyuşmuyor.');
+
+  const lines: OrderLine[] = [];
+  const byProduct = new Map<number, OrderLine>();
+  for (let i = 0; i < ids.length; i++) {
+    if (!/^[0-9]{1,15}$/.test(ids[i])) throw new OrderRefused('Ürün listesi hatalı.');
+    const productId = Number(ids[i]);
+    const product = products.get(productId);
+    if (!product)
+      throw new OrderRefused(`Sepetinizdeki bir ürün artık satışta değil (ürün no ${productId}).`);
+    if (!/^[0-9]{1,9}$/.test(totals[i]) || Number(totals[i]) < 1) {
+      throw new OrderRefused('Ürün adetleri 1 veya daha büyük tam sayı olmalıdır.');
+    }
+    // A product listed twice is one line with the quantities added up.
+    const same = byProduct.get(productId);
+    if (same) {
+      same.quantity += Number(totals[i]);
+      continue;
+    }
+    const line = {
+      productId,
+      productName: product.name,
+      unitPrice: product.price,
+      quantity: Number(totals[i]),
+    };
+    byProduct.set(productId, line);
+    lines.push(line);
+  }
+
+  for (const key of REQUIRED) {
+    if (blank(body[key])) throw new OrderRefused(`${LABELS[key]} boş olamaz.`);
+  }
+  return { body, lines };
+}

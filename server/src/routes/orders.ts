@@ -1,0 +1,164 @@
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+
+import type { ContentStore } from '../content';
+import {
+  checkOrder,
+  KeyConflict,
+  OrderRefused,
+  orderFingerprint,
+  type OrderStore,
+} from '../orders';
+
+const ORDER_BODY_LIMIT = 64 * 1024;
+// An order is one flat object; deeper bodies are refused before anything walks them.
+const ORDER_MAX_DEPTH = 16;
+
+const MESSAGES = {
+  tooLarge: 'Sipariş bilgileri çok büyük.',
+  unreadable: 'Sipariş bilgileri okunamadı.',
+  notJson: 'Sipariş bilgileri JSON (UTF-8) olarak gönderilmelidir.',
+  failed: 'Sipariş şu anda alınamadı. Lütfen daha sonra tekrar deneyiniz.',
+  tooMany: 'Çok sık sipariş denemesi yapıldı. Lütfen bir dakika sonra tekrar deneyiniz.',
+  badKey: 'Sipariş isteğinin anahtarı geçersiz.',
+  keyConflict:
+    'Bu sipariş isteği daha önce başka bilgilerle gönderildi. Lütfen sayfayı yenileyip tekrar deneyiniz.',
+};
+
+/** The answer envelope of the order endpoint, for refusals and errors alike. */
+function refuse(reply: FastifyReply, message: string, status = 400) {
+  return reply
+    .code(status)
+    .type('application/json; charset=utf-8')
+    .send({ success: false, message });
+}
+
+function isJsonUtf8(contentType: string | undefined): boolean {
+  if (!contentType) return false;
+  const [essence, ...params] = contentType.split(';').map((p) => p.trim().toLowerCase());
+  if (essence !== 'application/json') return false;
+  for (const param of params) {
+    const [name, value] = param.split('=').map((p) => p.trim());
+    if (name === 'charset' && value.replace(/^"|"$/g, '') !== 'utf-8') return false;
+  }
+  return true;
+}
+
+/**
+ * The Idempotency-Key header: a structured-field string ("…") or a bare token of
+ * visible ASCII. undefined when absent, null when malformed.
+ */
+export function idempotencyKey(header: string | string[] | undefined): string | null | undefined {
+  if (header === undefined) return undefined;
+  if (Array.isArray(header)) return null;
+  const value = header.trim();
+  const inner = /^"(.*)"$/.exec(value)?.[1] ?? value;
+  return /^[\x21\x23-\x5b\x5d-\x7e]{1,255}$/.test(inner) ? inner : null;
+}
+
+/**
+ * Is the JSON text nested deeper than `max` arrays and objects? One pass over the text,
+ * no recursion, so no depth can exhaust the stack.
+ */
+export function nestedDeeper(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x7b || c === 0x5b) {
+      if (++depth > max) return true;
+    } else if (c === 0x7d || c === 0x5d) depth--;
+  }
+  return false;
+}
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+export interface OrderRoutesOptions {
+  orders: OrderStore;
+  content: ContentStore;
+  /** Order POSTs per client and minute; 0 switches the limit off. */
+  orderRateLimit: number;
+}
+
+/** POST /api/v1/orders: every answer, refusals included, in the envelope. */
+export async function orderRoutes(scope: FastifyInstance, options: OrderRoutesOptions) {
+  const { orders, content } = options;
+  const limit = options.orderRateLimit;
+  if (limit > 0) {
+    await scope.register(rateLimit, {
+      max: limit,
+      timeWindow: 60_000,
+      // A repeat of a stored order stores nothing: a client retrying after a lost
+      // answer is not held back by its own retries.
+      allowList: (request) => {
+        const key = idempotencyKey(request.headers['idempotency-key']);
+        return typeof key === 'string' && orders.hasKey(key);
+      },
+      onExceeded: (request) => request.log.warn({ client: request.ip }, 'order limit reached'),
+      errorResponseBuilder: (_request, context) => ({
+        statusCode: 429,
+        code: 'ORDER_RATE_LIMIT',
+        after: context.after,
+        message: MESSAGES.tooMany,
+      }),
+    });
+  }
+
+  // The body is taken raw, whatever its type, and judged by the handler, so every
+  // refusal (type, size, encoding, JSON) answers with the envelope.
+  scope.removeAllContentTypeParsers();
+  scope.addContentTypeParser(
+    '*',
+    { parseAs: 'buffer', bodyLimit: ORDER_BODY_LIMIT },
+    (_request, body, done) => done(null, body),
+  );
+
+  scope.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error.statusCode === 429) return refuse(reply, MESSAGES.tooMany, 429);
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return refuse(reply, MESSAGES.tooLarge);
+    if ((error.statusCode ?? 500) < 500) return refuse(reply, MESSAGES.unreadable);
+    request.log.error({ err: error, client: request.ip });
+    return refuse(reply, MESSAGES.failed, 500);
+  });
+
+  scope.post('/api/v1/orders', async (request, reply) => {
+    if (!isJsonUtf8(request.headers['content-type'])) return refuse(reply, MESSAGES.notJson);
+    const key = idempotencyKey(request.headers['idempotency-key']);
+    if (key === null) return refuse(reply, MESSAGES.badKey);
+    let json: unknown;
+    try {
+      const text = strictUtf8.decode((request.body as Buffer | undefined) ?? Buffer.alloc(0));
+      if (nestedDeeper(text, ORDER_MAX_DEPTH)) return refuse(reply, MESSAGES.unreadable);
+      json = JSON.parse(text);
+    } catch {
+      return refuse(reply, MESSAGES.unreadable);
+    }
+    const keyed =
+      key !== undefined && json !== null && typeof json === 'object' && !Array.isArray(json)
+        ? { key, fingerprint: orderFingerprint(json as Record<string, unknown>) }
+        : null;
+    let placed;
+    try {
+      // A repeat is answered as the first time, even if the content changed since.
+      placed =
+        (keyed && orders.replay(keyed.key, keyed.fingerprint)) ??
+        (await orders.submit(checkOrder(json, content.productIndex()), keyed));
+    } catch (error) {
+      if (error instanceof OrderRefused) return refuse(reply, error.message);
+      if (error instanceof KeyConflict) return refuse(reply, MESSAGES.keyConflict, 422);
+      throw error;
+    }
+    request.log.info(
+      placed.replayed
+        ? `order ${placed.code} asked for again, first answer repeated`
+        : `order ${placed.code} stored, ${placed.lines} line(s)`,
+    );
+    if (placed.replayed) reply.header('idempotent-replayed', 'true');
+    return reply.type('application/json; charset=utf-8').send(placed.answer);
+  });
+}
