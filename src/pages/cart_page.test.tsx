@@ -5,8 +5,8 @@ import { TestDatabaseDirectory } from '../../test/support/better_sqlite_connecti
 import { currentRoute, headerTitle, openScreen, pushScreen } from '../../test/support/harness';
 import { ApiHelper } from '../helpers/api_helper';
 import { CartHelper } from '../helpers/cart_helper';
+import { CartStore } from '../helpers/cart_store';
 import { DatabaseHelper, setConnectionFactory } from '../helpers/database_helper';
-import { OrderStore } from '../helpers/order_store';
 import { OverlayStore } from '../helpers/overlay';
 import { ApiResponse } from '../models/api_response';
 import type { CartAddressModel } from '../models/cart_address_model';
@@ -61,7 +61,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  OrderStore.reset();
+  CartStore.reset();
   setConnectionFactory();
   dir.remove();
   jest.restoreAllMocks();
@@ -460,6 +460,27 @@ describe('placing the order', () => {
     );
     expect(keys[1]).toBe(keys[0]);
     expect(keys[2]).not.toBe(keys[0]);
+  });
+
+  it('a retry from a cart screen opened anew sends the same key; a note cleared is no note', async () => {
+    api.createOrder
+      .mockRejectedValueOnce(new TypeError('Network request failed'))
+      .mockResolvedValueOnce(envelope({ success: true, data: { code: 'ZD-43' } }));
+    await openCart();
+    fill({ ...validForm, 'Sipariş Notu Varsa Yazınız': 'Zil' });
+    fill({ 'Sipariş Notu Varsa Yazınız': '' });
+    await order('Onayla');
+    expect(await screen.findByText(ORDER_FAILED)).toBeTruthy();
+    act(() => navigationRef.goBack());
+    pushScreen('CartPage', { title: 'Sepetim' });
+    await loaded(2);
+    fill(validForm);
+    await order('Onayla');
+    expect(await screen.findByText(/Sipariş numaranız: ZD-43$/)).toBeTruthy();
+    const keys = api.createOrder.mock.calls.map((call) => call[2]);
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+    expect(api.createOrder.mock.calls.map((call) => call[0].explanation)).toEqual([null, null]);
   });
 
   it.each([

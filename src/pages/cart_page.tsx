@@ -29,15 +29,19 @@ import { cardStyles } from '../controls/card';
 import { KeyboardAwareScroll } from '../controls/keyboard_aware_scroll';
 import { NumberIncrementDecrement } from '../controls/number_increment_decrement';
 import { AlertHelper } from '../helpers/alert_helper';
-import { newIdempotencyKey } from '../helpers/api_helper';
-import { CartHelper } from '../helpers/cart_helper';
+import { CartStore } from '../helpers/cart_store';
 import { ConfirmAction, DialogHelper } from '../helpers/dialog_helper';
 import { LoadingHelper } from '../helpers/loading_helper';
-import { OrderStore } from '../helpers/order_store';
 import { StringHelper } from '../helpers/string_helper';
 import { ToastHelper } from '../helpers/toast_helper';
 import { useLoadData } from '../hooks/use_load_data';
-import { CartAddressModel } from '../models/cart_address_model';
+import {
+  emptyOrderForm,
+  type OrderForm,
+  type OrderFormErrors,
+  type OrderFormField,
+  validate,
+} from '../lib/order_form';
 import type { Cart } from '../models/cart_model';
 import { NumberIncrementDecrementModel } from '../models/number_increment_decrement_model';
 import type { RootStackParamList } from '../navigation';
@@ -49,12 +53,8 @@ const ORDER_FAILED = 'Beklenmeyen bir hata oluştu. Lütfen daha sonra tekrar de
 const ORDER_PLACED = 'Başarılı bir şekilde sipariş verildi.';
 const ORDER_SENDING = 'Siparişiniz gönderiliyor…';
 
-type FieldName = 'userFullName' | 'email' | 'phone' | 'address' | 'explanation';
-type FormValues = Record<FieldName, string>;
-type FormErrors = Partial<Record<FieldName, string>>;
-
 interface FieldDef {
-  name: FieldName;
+  name: OrderFormField;
   label: string;
   keyboardType: KeyboardTypeOptions;
   /** Autofill hints, so the phone can fill in the customer's details. */
@@ -65,42 +65,26 @@ interface FieldDef {
   multiline?: boolean;
   /** Visible lines before the field scrolls; unlimited when absent. */
   maxLines?: number;
-  /** The first broken rule's message, or null. Checked only when the form is validated. */
-  validate?: (value: string) => string | null;
 }
 
-// Lengths count UTF-16 code units, surrounding white space included.
 const fields: FieldDef[] = [
   {
     name: 'userFullName',
     label: 'Adınız Soyadınız',
     keyboardType: 'default',
     autofill: { textContentType: 'name', autoComplete: 'name' },
-    validate: (v) => (v.length === 0 ? 'Ad Soyad kısmı boş olamaz' : null),
   },
   {
     name: 'email',
     label: 'E-Posta Adresiniz',
     keyboardType: 'email-address',
     autofill: { textContentType: 'emailAddress', autoComplete: 'email' },
-    validate: (v) => {
-      if (v.length === 0) return 'E-Posta adresi boş olamaz';
-      if (!v.includes('.') || !v.includes('@')) return 'Geçerli bir e-posta adresi giriniz';
-      return null;
-    },
   },
   {
     name: 'phone',
     label: 'Telefon Numaranız',
     keyboardType: 'phone-pad',
     autofill: { textContentType: 'telephoneNumber', autoComplete: 'tel' },
-    validate: (v) => {
-      if (v.length === 0) return 'Telefon numarası boş olamaz';
-      if (v.length !== 10 && v.length !== 11) {
-        return 'Telefon numarası başında 0 olmadan 10 haneli olarak girilmelidir';
-      }
-      return null;
-    },
   },
   {
     name: 'address',
@@ -109,11 +93,6 @@ const fields: FieldDef[] = [
     autofill: { textContentType: 'fullStreetAddress', autoComplete: 'street-address' },
     multiline: true,
     maxLines: 4,
-    validate: (v) => {
-      if (v.length === 0) return 'Adres bilgileriniz boş olamaz';
-      if (v.length < 20) return 'Geçerli bir adres giriniz';
-      return null;
-    },
   },
   {
     name: 'explanation',
@@ -123,179 +102,89 @@ const fields: FieldDef[] = [
   },
 ];
 
-const emptyForm: FormValues = {
-  userFullName: '',
-  email: '',
-  phone: '',
-  address: '',
-  explanation: '',
-};
-
-/** The order number the server put under "code" in the answer's data (a text or an integer), if it sent one. */
-function orderCode(data: unknown): string | null {
-  if (data === null || typeof data !== 'object' || Array.isArray(data)) return null;
-  const code = (data as Record<string, unknown>).code;
-  if (typeof code === 'string') return code !== '' ? code : null;
-  // A numeric code is shown in decimal digits; one not held exactly is not shown at all.
-  return typeof code === 'number' && Number.isSafeInteger(code)
-    ? StringHelper.integerText(code)
-    : null;
-}
-
-// Each load gets its own generation, so its steppers are new controls bound to new models.
-let loadGeneration = 0;
-
 /** The cart: its lines with their quantities, the total, and the cash-on-delivery order form. */
 export function CartPage({ navigation, route }: Props): React.ReactElement {
-  const { value: lines, loadData, screen } = useLoadData<Cart[]>(() => OrderStore.loadCart(), []);
+  // Each load is numbered, so that its steppers are new controls bound to new models.
+  const loads = useRef(0);
+  const {
+    value: cart,
+    loadData,
+    screen,
+  } = useLoadData(async () => ({ lines: await CartStore.load(), generation: ++loads.current }), {
+    lines: [] as Cart[],
+    generation: 0,
+  });
+  const { lines, generation } = cart;
   // An order on its way, from this screen or from one already closed: its lines stay
   // stored until the answer, and must not be offered again meanwhile.
   const sending = useSyncExternalStore(
-    OrderStore.subscribe,
-    OrderStore.isSending,
-    OrderStore.isSending,
+    CartStore.subscribe,
+    CartStore.isSending,
+    CartStore.isSending,
   );
-
-  // Rebuilt from scratch on every load: the model at position i belongs to the line at i.
-  const { generation, quantityModels } = useMemo(
-    () => ({
-      generation: ++loadGeneration,
-      quantityModels: lines.map((line) => new NumberIncrementDecrementModel(line.total ?? 0)),
-    }),
+  // The model at position i belongs to the line at i.
+  const quantityModels = useMemo(
+    () => lines.map((line) => new NumberIncrementDecrementModel(line.total ?? 0)),
     [lines],
   );
-
-  // Filled as the user types; sent as it is (the API client trims it).
-  const addressModel = useRef(new CartAddressModel()).current;
-  const [form, setForm] = useState<FormValues>(emptyForm);
-  const [errors, setErrors] = useState<FormErrors>({});
-
-  // The latest loaded lines, for an order confirmed after a reload.
-  const linesRef = useRef(lines);
-  useLayoutEffect(() => {
-    linesRef.current = lines;
-  }, [lines]);
-  // One checkout attempt, one idempotency key: a retry of the same lines and form sends
-  // the same key, so an order the server stored but could not confirm is not stored twice.
-  const attempt = useRef<{ key: string; order: string } | null>(null);
-  // One order at a time: a second tap while one is in flight does nothing.
-  const ordering = useRef(false);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const [form, setForm] = useState<OrderForm>(emptyOrderForm);
+  const [errors, setErrors] = useState<OrderFormErrors>({});
+  // One order at a time from this screen, its confirmation included.
+  const placing = useRef(false);
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: `${route.params.title} (${lines.length}) Ürün` });
   }, [navigation, route.params.title, lines.length]);
 
-  const reloadSoon = () => {
-    setTimeout(loadData, 0);
-  };
+  // Every change of the lines, by this screen or by another screen's order, is followed by
+  // a reload; this screen's own order it reports itself.
+  useEffect(() => CartStore.watch(screen, () => setTimeout(loadData, 0)), [screen, loadData]);
 
-  // The key of the order this screen sent last: its own outcome it handles itself.
-  const sentKey = useRef<string | null>(null);
-  useEffect(
-    () =>
-      OrderStore.onOrderEnded((key) => {
-        if (key !== sentKey.current) setTimeout(loadData, 0);
-      }),
-    [loadData],
-  );
-
-  const updateCart = (line: Cart, value: number) => {
-    // CartHelper refuses a negative quantity with its error toast.
-    // What an accepted order could not yet take out is hidden, not gone: it stays stored.
-    void new CartHelper().updateTotal(line, OrderStore.storedTotal(line, value)).then(reloadSoon);
-  };
-
-  const removeFromCart = (line: Cart) => {
-    void new CartHelper().removeFromCart(line).then(reloadSoon);
-  };
-
-  const onFieldChange = (name: FieldName, text: string) => {
-    addressModel[name] = text;
+  const onFieldChange = (name: OrderFormField, text: string) => {
     setForm((current) => ({ ...current, [name]: text }));
-  };
-
-  const validateForm = (): boolean => {
-    const found: FormErrors = {};
-    for (const field of fields) {
-      const message = field.validate?.(addressModel[field.name] ?? '') ?? null;
-      if (message !== null) found[field.name] = message;
-    }
-    setErrors(found);
-    return Object.keys(found).length === 0;
   };
 
   const placeOrder = async (): Promise<boolean> => {
     const answer = await DialogHelper.showConfirm(screen);
     if (answer !== ConfirmAction.ACCEPT) return false;
     Keyboard.dismiss();
-    if (!validateForm()) return false;
-
-    const current = linesRef.current;
-    if (current.length === 0) return false;
-    let productIds = '';
-    let totals = '';
-    try {
-      for (const line of current) {
-        // Decimal digits only; a line without an exact product id cannot be ordered.
-        productIds += `${StringHelper.integerText(line.productId)},`;
-        totals += `${StringHelper.integerText(line.total ?? 0)},`;
-      }
-    } catch {
-      ToastHelper.showErrorMessage(ORDER_FAILED);
-      return false;
-    }
-    addressModel.productIds = StringHelper.replaceLastCharacter(productIds);
-    addressModel.totals = StringHelper.replaceLastCharacter(totals);
-
-    const order = JSON.stringify({ ...addressModel });
-    if (attempt.current?.order !== order) attempt.current = { key: newIdempotencyKey(), order };
+    const found = validate(form);
+    setErrors(found);
+    if (Object.keys(found).length > 0) return false;
 
     LoadingHelper.show(screen);
-    sentKey.current = attempt.current.key;
-    const outcome = await OrderStore.send(current, addressModel, attempt.current.key);
+    const outcome = await CartStore.checkout(screen, form);
     LoadingHelper.hide(screen);
-
     // Another screen's order went out first; this screen reloads when it ends.
     if (outcome.kind === 'busy') return false;
-    if (outcome.kind === 'failed') {
-      ToastHelper.showErrorMessage(ORDER_FAILED);
-      return false;
-    }
-    if (outcome.kind === 'refused') {
+    if (outcome.kind !== 'placed') {
       // A refusal without a text of its own still has to tell the user something.
-      ToastHelper.showErrorMessage(outcome.message ? outcome.message : ORDER_FAILED);
+      const message = outcome.kind === 'refused' ? outcome.message : null;
+      ToastHelper.showErrorMessage(message ? message : ORDER_FAILED);
       return false;
     }
-
     // The server has the order, and what it carried is out of the cart (or, if that write
     // failed, hidden until a later load takes it out): it is reported as placed.
-    attempt.current = null;
-    const code = orderCode(outcome.response.data);
+    const { code } = outcome;
     await AlertHelper.showWithResult(
       screen,
       code !== null ? `${ORDER_PLACED} Sipariş numaranız: ${code}` : ORDER_PLACED,
     );
-    if (alive.current) navigation.goBack();
+    // Unless the user has left the screen meanwhile.
+    if (navigation.isFocused()) navigation.goBack();
     return true;
   };
 
   const createOrder = () => {
-    if (ordering.current) return;
-    ordering.current = true;
+    if (placing.current) return;
+    placing.current = true;
     placeOrder().then(
       (placed) => {
         // After a placed order the screen is closing: it stays locked.
-        if (!placed) ordering.current = false;
+        if (!placed) placing.current = false;
       },
       () => {
-        ordering.current = false;
+        placing.current = false;
       },
     );
   };
@@ -325,14 +214,14 @@ export function CartPage({ navigation, route }: Props): React.ReactElement {
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel="Güncelle"
-                onPress={() => updateCart(line, quantityModels[index].value)}
+                onPress={() => void CartStore.setQuantity(line, quantityModels[index].value)}
               >
                 <MaterialIcons name="refresh" size={40} color={roles.text} />
               </Pressable>
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel="Sil"
-                onPress={() => removeFromCart(line)}
+                onPress={() => void CartStore.remove(line)}
               >
                 <MaterialIcons name="delete" size={40} color={roles.text} />
               </Pressable>
