@@ -6,51 +6,33 @@ import { fontSize, radius, roles, space } from '../theme';
 
 import { OverlayStore } from './overlay';
 
+// The owner of indicators shown for no screen.
 const globalOwner = {};
 
 /** The modal "Yükleniyor...." indicator. A tap on its barrier does not close it. */
 export class LoadingHelper {
-  private static shown = new Map<object, number[]>();
-
   /** Shows the indicator for `screen`; returns at once. */
   static show(screen?: object | null): void {
-    const owner = screen ?? globalOwner;
-    const { id } = OverlayStore.open({
+    OverlayStore.open({
       kind: 'loading',
-      owner,
+      owner: screen ?? globalOwner,
       barrierDismissible: false,
       label: 'Yükleniyor....',
       render: () => <LoadingDialog />,
     });
-    const ids = LoadingHelper.shown.get(owner) ?? [];
-    ids.push(id);
-    LoadingHelper.shown.set(owner, ids);
   }
 
   /**
-   * Closes the indicator that `screen` opened last, if it is still showing.
+   * Closes the indicator that `screen` opened last, if one is still showing.
    * It never closes another dialog or screen.
    */
   static hide(screen?: object | null): void {
-    const owner = screen ?? globalOwner;
-    const ids = LoadingHelper.shown.get(owner);
-    if (!ids) return;
-    while (ids.length > 0) {
-      const id = ids.pop()!;
-      if (OverlayStore.isOpen(id)) {
-        OverlayStore.close(id);
-        break;
-      }
-    }
-    if (ids.length === 0) LoadingHelper.shown.delete(owner);
+    OverlayStore.closeLast(screen ?? globalOwner, 'loading');
   }
 
   /** Closes every indicator of `screen` (the screen is going away). */
   static hideAll(screen: object): void {
-    const ids = LoadingHelper.shown.get(screen);
-    if (!ids) return;
-    ids.forEach((id) => OverlayStore.close(id));
-    LoadingHelper.shown.delete(screen);
+    OverlayStore.closeAll(screen, 'loading');
   }
 }
 

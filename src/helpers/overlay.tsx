@@ -4,11 +4,7 @@ import { BackHandler, Platform, Pressable, StyleSheet, View, type ViewProps } fr
 import { navigationRef } from '../navigation';
 import { roles } from '../theme';
 
-/**
- * One host at the app's root for every modal dialog (loading indicator, alerts,
- * confirmation, social dialog). Keeping them in-app rather than in native Modals
- * lets toasts sit above them and lets `hide` close exactly the dialog it opened.
- */
+/** What a dialog is, for closing it by its owner and kind. */
 export type DialogKind = 'loading' | 'alert' | 'confirm' | 'custom';
 
 export interface DialogEntry {
@@ -19,7 +15,7 @@ export interface DialogEntry {
   barrierDismissible: boolean;
   /** The dialog's name for assistive technology. */
   label: string;
-  /** How the content is centred: dialogs are centred, nothing else is offered. */
+  /** Draws the dialog's content (the host centres it); `close` closes it with a value. */
   render: (close: (value?: unknown) => void) => React.ReactNode;
   resolve: (value: unknown) => void;
 }
@@ -75,6 +71,22 @@ class OverlayStoreImpl {
     this.emit();
     entry.resolve(value);
     return true;
+  }
+
+  /** Closes the latest open dialog of `kind` that `owner` opened; false when there is none. */
+  closeLast(owner: object, kind: DialogKind): boolean {
+    for (let i = this.entries.length - 1; i >= 0; i--) {
+      const entry = this.entries[i];
+      if (entry.owner === owner && entry.kind === kind) return this.close(entry.id);
+    }
+    return false;
+  }
+
+  /** Closes every open dialog of `kind` that `owner` opened. */
+  closeAll(owner: object, kind: DialogKind): void {
+    this.entries
+      .filter((e) => e.owner === owner && e.kind === kind)
+      .forEach((e) => this.close(e.id));
   }
 
   isOpen(id: number): boolean {
@@ -205,6 +217,11 @@ function DialogLayer(props: { entry: DialogEntry; top: boolean }): React.ReactEl
   );
 }
 
+/**
+ * One host at the app's root for every modal dialog (loading indicator, alerts,
+ * confirmation, social dialog). Keeping them in-app rather than in native Modals
+ * lets toasts sit above them and lets `hide` close exactly the dialog it opened.
+ */
 export function OverlayHost(): React.ReactElement | null {
   const entries = useSyncExternalStore(
     OverlayStore.subscribe,

@@ -74,6 +74,23 @@ describe('loading indicator', () => {
     expect(screen.getByText('başka')).toBeTruthy();
   });
 
+  it('a screen with two indicators: hide closes its latest, hideAll the rest; others stay', () => {
+    const screenA = {};
+    const screenB = {};
+    render(<Host />);
+    act(() => LoadingHelper.show(screenA));
+    act(() => LoadingHelper.show(screenB));
+    act(() => LoadingHelper.show(screenA));
+    const owners = () => OverlayStore.getSnapshot().map((e) => e.owner);
+    act(() => LoadingHelper.hide(screenA));
+    expect(owners()).toEqual([screenA, screenB]);
+    act(() => LoadingHelper.show(screenA));
+    act(() => LoadingHelper.hideAll(screenA));
+    expect(owners()).toEqual([screenB]);
+    act(() => LoadingHelper.hide(screenA));
+    expect(owners()).toEqual([screenB]);
+  });
+
   it('after the back action closed it, a late hide closes nothing else', () => {
     const owner = {};
     render(<Host />);
