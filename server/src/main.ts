@@ -1,6 +1,7 @@
 import path from 'node:path';
 
 import { buildServer } from './app';
+import { dbFileSetting } from './data_file';
 import { checkPublicBaseUrl } from './hosts';
 
 // Settings come from the environment; the defaults suit a checkout of the repository.
@@ -32,7 +33,7 @@ function flag(name: string, fallback: boolean): boolean {
 async function main(): Promise<void> {
   const port = whole('PORT', 8080);
   const host = env.HOST ?? '0.0.0.0';
-  const dbFile = path.resolve(env.DB_FILE ?? path.join(root, 'server', 'data', 'orders.db'));
+  const dbFile = dbFileSetting(env);
   const contentDir = path.resolve(env.CONTENT_DIR ?? path.join(root, 'server', 'content'));
   const distDir = path.resolve(env.DIST_DIR ?? path.join(root, 'dist'));
   const enableFaults = env.ENABLE_FAULTS === '1';
