@@ -17,9 +17,10 @@ const readJson = (file: string) => JSON.parse(fs.readFileSync(file, 'utf8'));
 /** Packages that server/src loads at run time (type-only imports are erased by the build). */
 function runtimeImports(): Set<string> {
   const found = new Set<string>();
-  for (const file of fs.readdirSync(path.join(SERVER, 'src'))) {
+  const src = path.join(SERVER, 'src');
+  for (const file of fs.readdirSync(src, { recursive: true }) as string[]) {
     if (!file.endsWith('.ts')) continue;
-    const source = fs.readFileSync(path.join(SERVER, 'src', file), 'utf8');
+    const source = fs.readFileSync(path.join(src, file), 'utf8');
     for (const m of source.matchAll(/^import\s+(type\s)?[^'"]*?from\s+'([^'.][^']*)'/gm)) {
       if (m[1] || m[2].startsWith('node:')) continue;
       const parts = m[2].split('/');
