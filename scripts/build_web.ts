@@ -37,6 +37,7 @@ export async function buildWeb(options: BuildOptions): Promise<void> {
   try {
     await exportWeb({ ...options, outDir: staging });
     installBuild(staging, outDir);
+    if (options.verbose) console.log(`Exported: ${outDir}`);
   } finally {
     fs.rmSync(staging, { recursive: true, force: true });
   }
@@ -52,12 +53,15 @@ async function exportWeb(options: BuildOptions): Promise<void> {
       cwd: projectDir,
       env,
       encoding: 'utf8',
-      stdio: options.verbose ? 'inherit' : ['ignore', 'pipe', 'pipe'],
+      stdio: options.verbose ? ['ignore', 'pipe', 'inherit'] : ['ignore', 'pipe', 'pipe'],
     },
   );
   if (build.status !== 0) {
     throw new Error(`web export failed in ${projectDir}:\n${build.stdout}\n${build.stderr}`);
   }
+  // Expo names the staging folder, which is gone once the build is in place: buildWeb names
+  // the folder that remains.
+  if (options.verbose) process.stdout.write(build.stdout.replace(/^.*Exported: .*\n?/m, ''));
   if (options.app ?? projectDir === ROOT) {
     await prerenderHome(options.outDir, env);
     writeManifest(options.outDir);

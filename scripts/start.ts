@@ -2,23 +2,15 @@
 // Without EXPO_PUBLIC_API_HOST the build talks to whichever address it was opened at.
 import { spawn } from 'node:child_process';
 import net from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 
 import { buildWeb } from './build_web';
+import { listenAddresses } from './listen_addresses';
 
 const root = path.resolve(__dirname, '..');
 const port = process.env.PORT ?? '8080';
 const host = process.env.HOST ?? '0.0.0.0';
 const distDir = process.env.DIST_DIR ?? path.join(root, 'dist');
-
-/** This machine's IPv4 addresses on the network (other devices open the app there). */
-function networkAddresses(): string[] {
-  return Object.values(os.networkInterfaces())
-    .flat()
-    .filter((a) => a !== undefined && a.family === 'IPv4' && !a.internal)
-    .map((a) => a!.address);
-}
 
 /** Binds the server's address for a moment: a port in use fails now, not after the build. */
 function checkPortFree(): Promise<void> {
@@ -69,9 +61,11 @@ async function main(): Promise<void> {
   // Only a server that listens is worth opening; one that fails has said why itself.
   await serverListening(server).then(
     () => {
-      const others = networkAddresses().map((a) => `  http://${a}:${port}/\n`);
+      // Only where the server listens: HOST=127.0.0.1 is not reachable from the network.
+      const { local, network } = listenAddresses(host, port);
+      const others = network.map((a) => `  ${a}\n`);
       process.stdout.write(
-        `\nZorel Domre Kuaför (web build): open http://localhost:${port}/ at a phone size\n` +
+        `\nZorel Domre Kuaför (web build): open ${local} at a phone size\n` +
           (others.length > 0 && !process.env.EXPO_PUBLIC_API_HOST
             ? `or, from another device on the network:\n${others.join('')}`
             : '') +
