@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { StyleSheet, type ViewStyle } from 'react-native';
 
 import { NumberIncrementDecrementModel } from '../models/number_increment_decrement_model';
 
@@ -68,6 +69,24 @@ describe('NumberIncrementDecrement', () => {
     fireEvent.press(screen.getByLabelText('Azalt'));
     expect(model.value).toBe(-3);
     expect(box().props.value).toBe('-3 Adet');
+  });
+
+  it('draws 25 × 48 buttons rounded on their outer corners beside the 80 × 50 box, tops aligned', () => {
+    const { box, view } = setup(1);
+    const minus = StyleSheet.flatten(screen.getByLabelText('Azalt').props.style);
+    const plus = StyleSheet.flatten(screen.getByLabelText('Artır').props.style);
+    expect([minus.width, minus.height, plus.width, plus.height]).toEqual([25, 48, 25, 48]);
+    expect([minus.borderTopLeftRadius, minus.borderBottomLeftRadius]).toEqual([5, 5]);
+    expect([minus.borderTopRightRadius, minus.borderBottomRightRadius]).toEqual([
+      undefined,
+      undefined,
+    ]);
+    expect([plus.borderTopRightRadius, plus.borderBottomRightRadius]).toEqual([5, 5]);
+    expect([plus.borderTopLeftRadius, plus.borderBottomLeftRadius]).toEqual([undefined, undefined]);
+    const boxStyle = StyleSheet.flatten(box().props.style);
+    expect([boxStyle.width, boxStyle.height]).toEqual([80, 50]);
+    const row = StyleSheet.flatten((view.toJSON() as { props: { style: ViewStyle } }).props.style);
+    expect(row.alignItems).toBe('flex-start');
   });
 
   it('keeps editing the model it was created with', () => {

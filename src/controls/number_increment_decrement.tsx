@@ -9,6 +9,8 @@ const suffix = ' Adet';
 const extraWidth = 20.0;
 const integerText = /^[+-]?\d+$/;
 const BOX_HEIGHT = 50;
+// The buttons are 2 lower than the box, tops aligned with it.
+const BUTTON_HEIGHT = 48;
 // The box is fixed at 80 × 50 beside its buttons; its text stops growing at 1.3 × (a few
 // digits and " Adet" still fit the 60 points inside its padding and border).
 const BOX_MAX_FONT_SCALE = 1.3;
@@ -85,10 +87,9 @@ export function NumberIncrementDecrement({ model }: NumberIncrementDecrementProp
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'center', alignItems: 'flex-start' },
-  // As high as the text box, so the box does not stick out below the buttons.
   button: {
     width: 25,
-    height: BOX_HEIGHT,
+    height: BUTTON_HEIGHT,
     backgroundColor: roles.control,
     borderColor: roles.control,
     borderWidth: border.thick,

@@ -1,5 +1,5 @@
 import { Image, type ImageLoadEventData } from 'expo-image';
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { ResumableZoom, type ResumableZoomRefType } from 'react-native-zoom-toolkit';
@@ -74,7 +74,8 @@ function ZoomablePicture(props: {
   const step = useRef(ZoomStep.FIT);
   const pinched = useRef(false);
 
-  useEffect(() => {
+  // Before the first frame: at the component's own scale 1 the picture is at its smallest.
+  useLayoutEffect(() => {
     zoom.current?.setTransformState(
       { scale: layout.steps[ZoomStep.FIT], translateX: 0, translateY: 0 },
       false,

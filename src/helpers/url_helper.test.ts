@@ -200,7 +200,11 @@ describe('UrlHelper.isPhoneValue', () => {
     ['05321234567', true],
     ['905321234567', true],
     ['tel:+905321234567', true],
-    ['https://example.com/tel', true],
+    // A web address is never a number, whatever it holds.
+    ['https://www.instagram.com/hotel.zorel/', false],
+    ['http://example.com/tel', false],
+    ['HTTPS://example.com/?phone=05321234567', false],
+    ['tel:https://x', true],
     ['https://www.instagram.com/zoreldomre/', false],
     ['5321234567', false],
     ['', false],

@@ -80,9 +80,11 @@ export class UrlHelper {
 
   /**
    * A contact value is a phone number (for WhatsApp) when it contains "tel"
-   * or starts like a Turkish number; otherwise it is an address.
+   * or starts like a Turkish number; otherwise it is an address. A web address is
+   * never a number, whatever its path says ("…/hotel.zorel/").
    */
   static isPhoneValue(value: string): boolean {
+    if (WEB_ADDRESS.test(value)) return false;
     return (
       value.includes('tel') ||
       value.startsWith('+90') ||

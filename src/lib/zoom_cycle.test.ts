@@ -1,4 +1,11 @@
-import { nextZoomStep, photoLayout, zoomAbout, zoomScales, ZoomStep } from './zoom_cycle';
+import {
+  MIN_PICTURE_SIDE,
+  nextZoomStep,
+  photoLayout,
+  zoomAbout,
+  zoomScales,
+  ZoomStep,
+} from './zoom_cycle';
 
 const PHONE = { width: 390, height: 700 };
 
@@ -21,6 +28,8 @@ describe('double-tap scales', () => {
     ],
     ['picture smaller than the view', PHONE, { width: 100, height: 50 }, 3.9, 14],
     ['same proportions as the view', PHONE, { width: 780, height: 1400 }, 0.5, 0.5],
+    // Its shorter side at the start is under a touch target: a pinch cannot shrink it.
+    ['narrow strip', PHONE, { width: 4000, height: 100 }, 390 / 4000, 7],
   ])('%s', (_name, view, picture, fit, cover) => {
     const scales = zoomScales(view, picture);
     expect(scales.fit).toBeCloseTo(fit, 10);
@@ -42,8 +51,14 @@ describe('double-tap scales', () => {
       expect(s).toBeGreaterThanOrEqual(layout.minScale);
       expect(s).toBeLessThanOrEqual(layout.maxScale);
     }
-    // The lowest a pinch reaches is the smaller of fit and natural size.
-    expect(layout.box.width * layout.minScale).toBeCloseTo(picture.width * Math.min(fit, 1), 6);
+    // A pinch goes below every step, down to a picture whose shorter side is a touch
+    // target (never below what the picture is at the start), and up until one picture
+    // pixel is as wide as the view.
+    const smallest = Math.min(layout.box.width, layout.box.height) * layout.minScale;
+    const startShorter = Math.min(picture.width, picture.height) * Math.min(fit, 1);
+    expect(smallest).toBeCloseTo(Math.min(MIN_PICTURE_SIDE, startShorter), 6);
+    const pixelAtMax = (layout.box.width * layout.maxScale) / picture.width;
+    expect(pixelAtMax).toBeCloseTo(Math.min(view.width, view.height), 6);
     // The child box keeps the picture's proportions.
     expect(layout.box.width / layout.box.height).toBeCloseTo(picture.width / picture.height, 10);
   });

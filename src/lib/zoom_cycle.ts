@@ -24,8 +24,11 @@ export interface ZoomScales {
   natural: number;
 }
 
-/** How far above the largest step a pinch may go. */
-export const PINCH_IN_FACTOR = 8;
+/**
+ * The smallest a pinch leaves a picture: its shorter side this many view pixels (a touch
+ * target), so a picture pinched far down is still in sight to be pinched or tapped back.
+ */
+export const MIN_PICTURE_SIDE = 48;
 
 export function zoomScales(view: Size, picture: Size): ZoomScales {
   const sx = view.width / picture.width;
@@ -44,11 +47,11 @@ export function nextZoomStep(current: ZoomStep, pinchedSinceLastStep: boolean): 
 
 /**
  * The zoom component scales a child box between 1 and its max scale; it allows
- * no scale below 1. The box is the picture at the smaller of fit and natural
- * size, so every step, natural size included, lies within the component's range.
- * (A smaller box would let a pinch shrink the picture further, but the web
- * measures the box in whole pixels and the rounding, multiplied by the scale,
- * would let a pan open a gap at the picture's edge.)
+ * no scale below 1. The box is therefore the smallest the picture may become: the
+ * starting fit or natural size, whichever is smaller, shrunk further to
+ * `MIN_PICTURE_SIDE` (a picture already smaller than that is not shrunk). Upwards a
+ * pinch goes on until one picture pixel is as large as the view: there is nothing
+ * more to see, and scales past it only lose the picture to rounding.
  */
 export interface PhotoLayout {
   /** The child box, in view pixels, at component scale 1. */
@@ -61,13 +64,15 @@ export interface PhotoLayout {
 
 export function photoLayout(view: Size, picture: Size): PhotoLayout {
   const { fit, cover, natural } = zoomScales(view, picture);
-  const base = Math.min(fit, natural);
+  const start = Math.min(fit, natural);
+  const base = Math.min(start, MIN_PICTURE_SIDE / Math.min(picture.width, picture.height));
   const steps: [number, number, number] = [fit / base, cover / base, natural / base];
+  const onePixelFills = Math.min(view.width, view.height) / base;
   return {
     box: { width: picture.width * base, height: picture.height * base },
     steps,
     minScale: 1,
-    maxScale: Math.max(...steps) * PINCH_IN_FACTOR,
+    maxScale: Math.max(...steps, onePixelFills),
   };
 }
 

@@ -55,14 +55,17 @@ interface ContactButton {
   onPress: () => void;
 }
 
-/** One slot of the contact row; a missing button keeps its place empty. */
+/**
+ * One slot of the contact row. A missing button leaves a slot that draws nothing and
+ * takes no space, yet still counts in the row's spacing.
+ */
 function Slot(props: {
   button: ContactButton | null;
   width: number;
   testID: string;
 }): React.ReactElement {
   const { button, width } = props;
-  if (!button) return <View style={{ width }} testID={props.testID + '-empty'} />;
+  if (!button) return <View testID={props.testID + '-empty'} />;
   return (
     <Pressable
       accessibilityRole="button"
