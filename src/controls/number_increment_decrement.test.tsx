@@ -85,7 +85,9 @@ describe('NumberIncrementDecrement', () => {
     expect([plus.borderTopLeftRadius, plus.borderBottomLeftRadius]).toEqual([undefined, undefined]);
     const boxStyle = StyleSheet.flatten(box().props.style);
     expect([boxStyle.width, boxStyle.height]).toEqual([80, 50]);
-    const row = StyleSheet.flatten((view.toJSON() as { props: { style: ViewStyle } }).props.style);
+    const row = StyleSheet.flatten(
+      (view.toJSON() as unknown as { props: { style: ViewStyle } }).props.style,
+    );
     expect(row.alignItems).toBe('flex-start');
   });
 

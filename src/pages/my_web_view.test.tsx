@@ -1,20 +1,43 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Linking, Platform, StyleSheet } from 'react-native';
+import { useKeyboardState } from 'react-native-keyboard-controller';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { sendAppTo } from '../../test/support/app_state';
 import { renderStack } from '../../test/support/harness';
 import { UrlHelper } from '../helpers/url_helper';
 import type { RootStackParamList } from '../navigation';
+
+import { PAUSE_MEDIA } from './my_web_view';
 
 jest.mock('../helpers/url_helper', () => ({
   UrlHelper: { launchUrl: jest.fn() },
 }));
 const launchUrl = UrlHelper.launchUrl as jest.Mock;
 
+// The web view as a plain view that records the scripts it is told to run.
+const injected: string[] = [];
+jest.mock('react-native-webview', () => {
+  const React = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  const WebView = React.forwardRef(function WebView(props: Record<string, unknown>, ref) {
+    React.useImperativeHandle(ref, () => ({
+      injectJavaScript: (script: string) => injected.push(script),
+    }));
+    return React.createElement(View, { ...props, testID: 'webview' });
+  });
+  return { __esModule: true, default: WebView, WebView };
+});
+
 const openWebView = (params: RootStackParamList['MyWebView']) =>
   renderStack({ initial: { name: 'MyWebView', params } });
 
 const MAP = 'https://maps.example.test/branch';
 
-afterEach(() => launchUrl.mockReset());
+afterEach(() => {
+  launchUrl.mockReset();
+  injected.length = 0;
+});
 
 describe('in-app web view', () => {
   it('loads the address in a web view with the settings the pages rely on', async () => {
@@ -31,13 +54,8 @@ describe('in-app web view', () => {
       webviewDebuggingEnabled: false,
       allowsBackForwardNavigationGestures: false,
     });
-    // No navigation filter and no page callbacks.
-    for (const prop of [
-      'onShouldStartLoadWithRequest',
-      'onMessage',
-      'onNavigationStateChange',
-      'onLoad',
-    ]) {
+    // No page callbacks (the navigation filter is below).
+    for (const prop of ['onMessage', 'onNavigationStateChange', 'onLoad']) {
       expect(view.props[prop]).toBeUndefined();
     }
   });
@@ -62,6 +80,115 @@ describe('in-app web view', () => {
     launchUrl.mockResolvedValueOnce(undefined);
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Haritada aç' })));
     expect(launchUrl).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('addresses a web view cannot draw', () => {
+  const ask = (url: string, isTopFrame?: boolean) =>
+    (screen.getByTestId('webview').props.onShouldStartLoadWithRequest as (r: object) => boolean)({
+      url,
+      isTopFrame,
+      navigationType: 'click',
+      loading: true,
+      title: '',
+    });
+
+  let openURL: jest.SpyInstance;
+  beforeEach(() => {
+    openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  });
+  afterEach(() => openURL.mockRestore());
+
+  it.each([
+    ['a dial link', 'tel:+902161234567', 'tel:+902161234567'],
+    ['mail', 'mailto:info@salon.test?subject=Randevu', 'mailto:info@salon.test?subject=Randevu'],
+    ['WhatsApp', 'whatsapp://send?phone=905321112233', 'whatsapp://send?phone=905321112233'],
+    ['a store link', 'market://details?id=com.whatsapp', 'market://details?id=com.whatsapp'],
+    [
+      'an Android intent, as its app address',
+      'intent://send?phone=905321112233#Intent;scheme=whatsapp;package=com.whatsapp;end',
+      'whatsapp://send?phone=905321112233',
+    ],
+  ])('%s goes to the launcher and the page stays', async (_, url, launched) => {
+    await openWebView({ title: 'Randevu', selectedUrl: MAP });
+    expect(ask(url)).toBe(false);
+    expect(openURL).toHaveBeenCalledWith(launched);
+    expect(screen.getByTestId('webview').props.source).toEqual({ uri: MAP });
+  });
+
+  it.each([
+    'https://randevu.salon.test/form?x=1',
+    'http://www.zoreldomre.com.tr/',
+    'about:blank',
+    'data:text/html,<p>x</p>',
+  ])('%s stays inside the view', async (url) => {
+    await openWebView({ title: 'Randevu', selectedUrl: MAP });
+    expect(ask(url)).toBe(true);
+    expect(openURL).not.toHaveBeenCalled();
+  });
+
+  it('a frame inside the page starts no app of its own', async () => {
+    await openWebView({ title: 'Randevu', selectedUrl: MAP });
+    expect(ask('whatsapp://send?phone=1', false)).toBe(false);
+    expect(ask('https://ads.test/frame', false)).toBe(true);
+    expect(openURL).not.toHaveBeenCalled();
+  });
+
+  it('an intent no app takes shows its web alternative in the view; a refused address shows nothing', async () => {
+    openURL.mockRejectedValue(new Error('No Activity found to handle Intent'));
+    await openWebView({ title: 'Randevu', selectedUrl: MAP });
+    const fallback = 'https://wa.me/905321112233';
+    const intent = `intent://send#Intent;scheme=whatsapp;S.browser_fallback_url=${encodeURIComponent(fallback)};end`;
+    await act(async () => {
+      expect(ask(intent)).toBe(false);
+    });
+    expect(injected).toEqual([`window.location.href = ${JSON.stringify(fallback)}; true;`]);
+    await act(async () => {
+      expect(ask('tel:123')).toBe(false);
+    });
+    expect(injected).toHaveLength(1);
+  });
+});
+
+describe('the page and the phone', () => {
+  const insets = jest.mocked(useSafeAreaInsets).getMockImplementation()!;
+  const keyboardState = jest.mocked(useKeyboardState).getMockImplementation()!;
+  afterEach(() => {
+    jest.mocked(useSafeAreaInsets).mockImplementation(insets);
+    jest.mocked(useKeyboardState).mockImplementation(keyboardState);
+  });
+
+  function keyboardOpen(height: number) {
+    const state = { isVisible: height > 0, height };
+    jest
+      .mocked(useKeyboardState)
+      .mockImplementation(((select: (s: typeof state) => unknown) => select(state)) as never);
+  }
+
+  const frameBottom = () =>
+    StyleSheet.flatten(screen.getByTestId('webview-frame').props.style).marginBottom;
+
+  it.each([
+    [0, 48],
+    [300, Platform.OS === 'android' ? 300 : 48],
+  ])(
+    'with a keyboard of %p the page ends at %p from the bottom (Android shrinks it, iOS does it itself)',
+    async (keyboard, expected) => {
+      jest.mocked(useSafeAreaInsets).mockReturnValue({ top: 24, bottom: 48, left: 0, right: 0 });
+      keyboardOpen(keyboard);
+      await openWebView({ title: 'Randevu', selectedUrl: MAP });
+      expect(frameBottom()).toBe(expected);
+    },
+  );
+
+  it('pauses what plays in the page when the app leaves the screen, and resumes nothing', async () => {
+    await openWebView({ title: 'Basın', selectedUrl: MAP });
+    sendAppTo('inactive');
+    expect(injected).toEqual([]);
+    sendAppTo('background');
+    expect(injected).toEqual([PAUSE_MEDIA]);
+    sendAppTo('active');
+    expect(injected).toEqual([PAUSE_MEDIA]);
   });
 });
 

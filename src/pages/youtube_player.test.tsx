@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { sendAppTo } from '../../test/support/app_state';
 import {
   PlayerState,
   players,
@@ -243,11 +245,81 @@ describe('embedded player', () => {
   });
 });
 
+describe('the phone around the player', () => {
+  const insets = jest.mocked(useSafeAreaInsets).getMockImplementation()!;
+  afterEach(() => {
+    jest.mocked(useSafeAreaInsets).mockImplementation(insets);
+  });
+
+  it('pauses a playing video when the app leaves the screen and does not resume it', () => {
+    const player = renderPlayer();
+    sendAppTo('background');
+    // Nothing plays yet: nothing to pause.
+    expect(player.pause).not.toHaveBeenCalled();
+    emit(player, 'stateChange', PlayerState.PLAYING);
+    sendAppTo('inactive');
+    expect(player.pause).not.toHaveBeenCalled();
+    sendAppTo('background');
+    expect(player.pause).toHaveBeenCalledTimes(1);
+    sendAppTo('active');
+    expect(player.play).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    // window, insets, where the controls bar stands
+    [
+      'iPhone on its side: above the home indicator',
+      { width: 844, height: 390 },
+      { top: 0, bottom: 21, left: 47, right: 47 },
+      { left: 0, right: 0, bottom: 21 },
+    ],
+    [
+      'a 16:9 window with the navigation bar at the side: clear of it',
+      { width: 640, height: 360 },
+      { top: 24, bottom: 0, left: 0, right: 48 },
+      { left: 0, right: 48, bottom: 0 },
+    ],
+    [
+      'a notch reaching into a wide picture: clear of it',
+      { width: 700, height: 360 },
+      { top: 0, bottom: 0, left: 44, right: 0 },
+      { left: 14, right: 0, bottom: 0 },
+    ],
+  ])('in full screen, %s', (_, size, edge, expected) => {
+    // The window turned sideways (restored with the other mocks after the test).
+    jest
+      .spyOn(
+        jest.requireActual<{ default: typeof useWindowDimensions }>(
+          'react-native/Libraries/Utilities/useWindowDimensions',
+        ),
+        'default',
+      )
+      .mockReturnValue({ ...size, scale: 3, fontScale: 1 });
+    jest.mocked(useSafeAreaInsets).mockReturnValue(edge);
+    renderPlayer();
+    tapVideo();
+    // Inline the bar runs along the player's own edges.
+    expect(StyleSheet.flatten(screen.getByTestId('player-controls').props.style)).toMatchObject({
+      left: 0,
+      right: 0,
+      bottom: 0,
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Tam ekran' }));
+    expect(StyleSheet.flatten(screen.getByTestId('player-controls').props.style)).toMatchObject(
+      expected,
+    );
+  });
+});
+
 describe('native player page (the real bridge)', () => {
+  const insets = jest.mocked(useSafeAreaInsets).getMockImplementation()!;
   // Both presets are phones: the library's native view builds an inline HTML page for a web view.
   // YouTube refuses to play (error 153) unless that page has an https identity, which it gets as
   // the page's base URL (its Referer) and, the same, as the player's origin.
   function renderReal() {
+    // The safe-area mock is shared with the isolated modules, but its hook would call this
+    // registry's React: the insets are given as they are.
+    jest.mocked(useSafeAreaInsets).mockReturnValue({ top: 0, bottom: 0, left: 0, right: 0 });
     let result: ReturnType<typeof import('@testing-library/react-native').render> | undefined;
     jest.isolateModules(() => {
       jest.dontMock('react-native-youtube-bridge');
@@ -285,5 +357,6 @@ describe('native player page (the real bridge)', () => {
     expect(source.html).toMatch(/autoplay: 0,/);
     expect(source.html).toMatch(/cc_load_policy: 1,/);
     view.unmount();
+    jest.mocked(useSafeAreaInsets).mockImplementation(insets);
   });
 });

@@ -12,6 +12,7 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
+import { type EdgeInsets, useSafeAreaInsets } from 'react-native-safe-area-context';
 import {
   PlayerState,
   useYouTubeEvent,
@@ -22,6 +23,7 @@ import {
 
 import { decorative } from '../controls/a11y';
 import { lockLandscape, lockPortrait } from '../helpers/orientation';
+import { useAppBackground } from '../hooks/use_app_background';
 import {
   formatDuration,
   formatRate,
@@ -63,6 +65,24 @@ export function thumbnailUrl(videoId: string): string {
 function fit169(width: number, height: number): { width: number; height: number } {
   const w = Math.min(width, (height * 16) / 9);
   return { width: w, height: (w * 9) / 16 };
+}
+
+/**
+ * How far the system's insets (notch, home indicator, gesture bars) reach into a picture of
+ * `size` centred in the window: the full-screen controls stay out of that.
+ */
+export function insetsReaching(
+  window: { width: number; height: number },
+  size: { width: number; height: number },
+  insets: EdgeInsets,
+): { left: number; right: number; bottom: number } {
+  const sideGap = (window.width - size.width) / 2;
+  const endGap = (window.height - size.height) / 2;
+  return {
+    left: Math.max(0, insets.left - sideGap),
+    right: Math.max(0, insets.right - sideGap),
+    bottom: Math.max(0, insets.bottom - endGap),
+  };
 }
 
 interface Resume {
@@ -109,6 +129,10 @@ export function YoutubePlayerPage(props: { videoId: string; width: number }): Re
   useYouTubeEvent(player, 'error', () => setFailed(true));
 
   const playing = playerState === PlayerState.PLAYING || playerState === PlayerState.BUFFERING;
+  // A video goes quiet when the app leaves the screen and waits there for the user's play.
+  useAppBackground(() => {
+    if (playing) player.pause();
+  });
   const position = progress?.currentTime ?? 0;
   const duration = progress?.duration || readyDuration;
   const shownPosition = dragPosition ?? position;
@@ -160,8 +184,10 @@ export function YoutubePlayerPage(props: { videoId: string; width: number }): Re
   );
 
   const window = useWindowDimensions();
+  const insets = useSafeAreaInsets();
   const inline = { width: props.width, height: (props.width * 9) / 16 };
   const big = fit169(window.width, window.height);
+  const controlsInset = fullScreen ? insetsReaching(window, big, insets) : null;
 
   const surface = (size: { width: number; height: number }) => (
     <View style={[styles.surface, size]} testID="player-surface">
@@ -202,7 +228,7 @@ export function YoutubePlayerPage(props: { videoId: string; width: number }): Re
         </View>
       )}
       {controlsVisible && (
-        <View style={styles.bar} testID="player-controls">
+        <View style={[styles.bar, controlsInset]} testID="player-controls">
           <Text style={styles.time} testID="player-position">
             {formatDuration(shownPosition)}
           </Text>
@@ -267,6 +293,9 @@ export function YoutubePlayerPage(props: { videoId: string; width: number }): Re
         animationType="none"
         transparent={false}
         supportedOrientations={['portrait', 'landscape', 'landscape-left', 'landscape-right']}
+        // Drawn under the system bars on Android as on iOS, so the insets above hold for it.
+        statusBarTranslucent
+        navigationBarTranslucent
         onRequestClose={() => switchFullScreen(false)}
       >
         <View style={styles.fullScreen}>{fullScreen ? surface(big) : null}</View>

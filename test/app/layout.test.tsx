@@ -142,7 +142,7 @@ describe(`bottom system bar (${BOTTOM} pt) on ${Platform.OS}`, () => {
 
   it('a web page ends above the inset', async () => {
     await openScreen('MyWebView', { title: 'Harita', selectedUrl: 'https://example.com/' });
-    expect(styleOf(await screen.findByTestId('webview')).marginBottom).toBe(BOTTOM);
+    expect(styleOf(await screen.findByTestId('webview-frame')).marginBottom).toBe(BOTTOM);
   });
 
   it.each<[string, SectionRoute, RootStackParamList[SectionRoute], string]>([
