@@ -20,6 +20,8 @@ module.exports = defineConfig([
       'server/build/*',
       'server/build-test-*/*',
       '.test-build-*/*',
+      // Expo's web-file settings match `*.web.*`, and this is JSON, not a script.
+      'tsconfig.web.json',
     ],
   },
   {

@@ -48,7 +48,14 @@ const PHASES: Phase[] = [
     commands: [['npx', 'jest', '-c', 'jest.e2e.config.js', '--ci']],
     summary: jestSummary,
   },
-  { name: 'typecheck', commands: [['npx', 'tsc', '--noEmit']] },
+  {
+    name: 'typecheck',
+    // Twice: as the phones resolve imports, then as the web build does (its `.web` twins).
+    commands: [
+      ['npx', 'tsc', '--noEmit'],
+      ['npx', 'tsc', '--noEmit', '-p', 'tsconfig.web.json'],
+    ],
+  },
   {
     name: 'lint',
     commands: [

@@ -1,14 +1,12 @@
 import { Image } from 'expo-image';
 import React from 'react';
-import { type ImageSourcePropType, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { decorative } from './a11y';
+import type { HomePictureProps } from './home_picture.types';
 
-/** A picture of the home screen: a tile's (`contain`) or the grid's background (`fill`). */
-export function HomePicture(props: {
-  source: ImageSourcePropType;
-  fit: 'contain' | 'fill';
-}): React.ReactElement {
+/** Drawn with expo-image on the phones. */
+export function HomePicture(props: HomePictureProps): React.ReactElement {
   if (props.fit === 'fill') {
     return (
       <Image

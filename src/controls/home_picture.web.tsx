@@ -1,14 +1,12 @@
 import React from 'react';
-import type { ImageSourcePropType } from 'react-native';
+
+import type { HomePictureProps } from './home_picture.types';
 
 /**
  * The web twin: a plain <img>, which the build-time first frame can carry as it is (expo-image
  * draws its picture only once running), so the pictures load before any script.
  */
-export function HomePicture(props: {
-  source: ImageSourcePropType;
-  fit: 'contain' | 'fill';
-}): React.ReactElement {
+export function HomePicture(props: HomePictureProps): React.ReactElement {
   const source = props.source as unknown as { uri: string; width?: number; height?: number };
   if (props.fit === 'fill') {
     // Decoration stretched to the grid: a CSS background (an <img> stretched out of its own

@@ -1,28 +1,23 @@
 import React from 'react';
-import { type ScrollViewProps, useWindowDimensions } from 'react-native';
+import { useWindowDimensions } from 'react-native';
 import {
   KeyboardAwareScrollView,
   KeyboardProvider as LibraryKeyboardProvider,
 } from 'react-native-keyboard-controller';
 
 import { useListEndPadding } from './bottom_inset';
+import type {
+  KeyboardAwareScrollProps,
+  KeyboardProviderProps,
+} from './keyboard_aware_scroll.types';
 
 /**
  * Follows the on-screen keyboard for the whole app. Needed because with edge-to-edge
  * (enforced from Android 15) the window no longer shrinks for the keyboard, and on iOS it
  * never did.
  */
-export function KeyboardProvider(props: { children: React.ReactNode }): React.ReactElement {
+export function KeyboardProvider(props: KeyboardProviderProps): React.ReactElement {
   return <LibraryKeyboardProvider>{props.children}</LibraryKeyboardProvider>;
-}
-
-export interface KeyboardAwareScrollProps extends ScrollViewProps {
-  /**
-   * Room kept between the keyboard and the bottom of the focused field, at the normal text
-   * size (what shows under a field, such as its message); it grows with the font scale.
-   */
-  roomBelowField: number;
-  children?: React.ReactNode;
 }
 
 /**

@@ -1,16 +1,16 @@
 import React from 'react';
-import { ScrollView, type ScrollViewProps } from 'react-native';
+import { ScrollView } from 'react-native';
+
+import type {
+  KeyboardAwareScrollProps,
+  KeyboardProviderProps,
+} from './keyboard_aware_scroll.types';
 
 // A browser resizes or scrolls the page for its own keyboard: nothing to follow here, and
 // the keyboard library (with Reanimated) stays out of the web bundle. No insets either.
 
-export function KeyboardProvider(props: { children: React.ReactNode }): React.ReactElement {
+export function KeyboardProvider(props: KeyboardProviderProps): React.ReactElement {
   return <>{props.children}</>;
-}
-
-export interface KeyboardAwareScrollProps extends ScrollViewProps {
-  roomBelowField: number;
-  children?: React.ReactNode;
 }
 
 export function KeyboardAwareScroll({

@@ -1,6 +1,8 @@
 import { Platform } from 'react-native';
 import { OneSignal } from 'react-native-onesignal';
 
+import type { InitPush } from './push.types';
+
 /** Android 13 (API 33) made notifications a run-time permission that the app must ask for. */
 const ANDROID_NOTIFICATION_PERMISSION_API = 33;
 
@@ -12,7 +14,7 @@ function asksForPermission(): boolean {
 }
 
 /** Registers the device with OneSignal. Nothing waits for it and failures are ignored. */
-export function initPush(appId: string): void {
+export const initPush: InitPush = (appId) => {
   try {
     OneSignal.initialize(appId);
     if (asksForPermission()) {
@@ -22,4 +24,4 @@ export function initPush(appId: string): void {
   } catch {
     // The app works without push registration.
   }
-}
+};

@@ -1,2 +1,4 @@
+import type { InitPush } from './push.types';
+
 /** The web build has no OneSignal client: registration is a no-op there. */
-export function initPush(_appId: string): void {}
+export const initPush: InitPush = () => {};

@@ -1,2 +1,4 @@
+import type { RegisterServiceWorker } from './service_worker.types';
+
 /** The web build's offline cache; nothing to do on a phone. */
-export function registerServiceWorker(): void {}
+export const registerServiceWorker: RegisterServiceWorker = () => {};

@@ -1,1 +1,4 @@
-export { ToastRoot as ToastHost } from './toast_root';
+import type { ToastHostComponent } from './toast_host.types';
+import { ToastRoot } from './toast_root';
+
+export const ToastHost: ToastHostComponent = ToastRoot;

@@ -1,5 +1,6 @@
 import React, { useEffect, useState } from 'react';
 
+import type { ToastHostComponent } from './toast_host.types';
 import { toastHostMounted, toastHostPending } from './toast_queue';
 
 type Root = typeof import('./toast_root').ToastRoot;
@@ -8,7 +9,7 @@ type Root = typeof import('./toast_root').ToastRoot;
  * The web twin: the toast library is not part of the home screen's scripts. The first toast
  * fetches it and is shown once it is mounted.
  */
-export function ToastHost(): React.ReactElement | null {
+export const ToastHost: ToastHostComponent = function ToastHost() {
   const [Host, setHost] = useState<Root | null>(null);
 
   useEffect(() => {
@@ -40,4 +41,4 @@ export function ToastHost(): React.ReactElement | null {
   }, [Host]);
 
   return Host ? <Host /> : null;
-}
+};

@@ -2,12 +2,13 @@ import React from 'react';
 
 import { AppStack } from './app_stack';
 import { HomeStateProvider, useHomeState } from './home_state';
+import type { StackHostProps } from './stack_host.types';
 
 /**
  * The phones draw the one stack from the start (the web draws the home screen first and
  * fetches the stack's code later: stack_host.web.tsx).
  */
-export function StackHost(props: { onNavigationChange?: () => void }): React.ReactElement {
+export function StackHost(props: StackHostProps): React.ReactElement {
   return (
     <HomeStateProvider>
       <Stack onNavigationChange={props.onNavigationChange} />
@@ -15,7 +16,7 @@ export function StackHost(props: { onNavigationChange?: () => void }): React.Rea
   );
 }
 
-function Stack(props: { onNavigationChange?: () => void }): React.ReactElement {
+function Stack(props: StackHostProps): React.ReactElement {
   const { stackReady } = useHomeState();
   const { onNavigationChange } = props;
   return (

@@ -12,6 +12,7 @@ import { roles } from '../theme';
 
 import type { AppStack } from './app_stack';
 import { HomeStateProvider, useHomeState } from './home_state';
+import type { StackHostProps } from './stack_host.types';
 
 type StackComponent = typeof AppStack;
 
@@ -84,7 +85,7 @@ function mountKeepingFocus(mount: () => void): void {
  * the home screen at its bottom. A choice made before that waits for it (and has it fetched at
  * once).
  */
-export function StackHost(props: { onNavigationChange?: () => void }): React.ReactElement {
+export function StackHost(props: StackHostProps): React.ReactElement {
   const [Stack, setStack] = useState<StackComponent | undefined>(() => stackCode.loaded);
   const [waitFailed, setWaitFailed] = useState(0);
 

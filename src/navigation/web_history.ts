@@ -1,8 +1,4 @@
-/**
- * Phones have their own back action; only the browser build keeps a history
- * (web_history.web.ts). Returns what the navigation container reports its
- * changes to, here nothing.
- */
-export function useWebHistory(): (() => void) | undefined {
-  return undefined;
-}
+import type { UseWebHistory } from './web_history.types';
+
+/** Phones have their own back action: only the browser keeps a history (web_history.web.ts). */
+export const useWebHistory: UseWebHistory = () => undefined;

@@ -4,6 +4,7 @@ import { OverlayStore } from '../helpers/overlay';
 import { HistorySync, type AppPort, type HistoryPort } from '../lib/history_sync';
 
 import { navigationRef } from '.';
+import type { UseWebHistory } from './web_history.types';
 
 const KEY = 'zdEntry';
 
@@ -33,9 +34,8 @@ const app: AppPort = {
 
 /**
  * The browser's back and forward follow the screen stack and the dialogs.
- * Returns the handler for the navigation container's `onReady` and `onStateChange`.
  */
-export function useWebHistory(): () => void {
+export const useWebHistory: UseWebHistory = () => {
   const [sync] = useState(() => new HistorySync(browserHistory, app));
 
   useEffect(() => {
@@ -51,4 +51,4 @@ export function useWebHistory(): () => void {
   }, [sync]);
 
   return sync.changed;
-}
+};

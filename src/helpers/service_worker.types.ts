@@ -1,0 +1,2 @@
+/** Sets up the web build's offline cache (nothing on a phone); never throws. */
+export type RegisterServiceWorker = () => void;
