@@ -1,0 +1,148 @@
+/**
+ * react-native-web's style sheet, as the web build uses it: index.html carries the sheet written
+ * at build time, and the app's start adopts it. Adopting must recognise every rule already there
+ * as the browser has parsed it, so that nothing is inserted a second time, and must not try (and
+ * fail) to insert another engine's prefixed rules. Runs in Chromium, as the browser tests do.
+ */
+import * as esbuild from 'esbuild';
+import path from 'node:path';
+import vm from 'node:vm';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { findChromium } from '../../e2e/support/env';
+
+const ROOT = path.resolve(__dirname, '..', '..');
+
+// Every form of rule the library writes: its resets and the components' own classes (at
+// import), atomic rules, the pointer-events rules with a child combinator, the placeholder
+// rules with every engine's prefix, and an animation's keyframes.
+const ENTRY = `
+import { ActivityIndicator, StyleSheet, Text, TextInput, View } from 'react-native-web';
+void [ActivityIndicator, Text, TextInput, View];
+export const styles = StyleSheet.create({
+  boxNone: { pointerEvents: 'box-none' },
+  none: { pointerEvents: 'none' },
+  boxOnly: { pointerEvents: 'box-only' },
+  field: { placeholderTextColor: '#888', backgroundColor: '#1F1D1C', marginHorizontal: 8 },
+  spin: { animationKeyframes: [{ '0%': { opacity: 0 }, '100%': { opacity: 1 } }], animationDuration: '1s' },
+});
+export function sheetText() {
+  return StyleSheet.getSheet().textContent;
+}
+export function addLate() {
+  return StyleSheet.create({ late: { borderTopWidth: 7 } });
+}
+`;
+
+let bundle = '';
+let browser: Browser | undefined;
+const chromiumPath = findChromium();
+if (!chromiumPath && process.env.CI) throw new Error('no chromium on PATH (or CHROMIUM_PATH)');
+const inChromium = chromiumPath ? describe : describe.skip;
+if (!chromiumPath) console.warn('SKIPPED: no chromium on PATH, the style sheet test did not run');
+
+beforeAll(async () => {
+  if (!chromiumPath) return;
+  const built = await esbuild.build({
+    stdin: { contents: ENTRY, resolveDir: ROOT, loader: 'js' },
+    bundle: true,
+    write: false,
+    format: 'iife',
+    globalName: 'rnw',
+    platform: 'browser',
+    // As the web build resolves the library: its ES modules.
+    mainFields: ['browser', 'module', 'main'],
+    define: { 'process.env.NODE_ENV': '"production"' },
+    logLevel: 'error',
+  });
+  bundle = built.outputFiles[0].text;
+  browser = await chromium.launch({ executablePath: chromiumPath });
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** The sheet's text as a build-time render writes it (no DOM: the library only collects). */
+function buildTimeSheet(): string {
+  const context: { rnw?: { sheetText(): string }; process: unknown } = {
+    process: { env: { NODE_ENV: 'production' } },
+  };
+  vm.runInNewContext(bundle, context);
+  return context.rnw!.sheetText();
+}
+
+/** A page whose head holds the build-time sheet; every insertRule on it is counted. */
+async function pageWithSheet(css: string): Promise<Page> {
+  const page = await browser!.newPage();
+  await page.setContent(`<!doctype html><html><head>
+    <style id="react-native-stylesheet">${css}</style></head><body></body></html>`);
+  await page.evaluate(() => {
+    const log: { inserted: string[]; refused: string[] } = { inserted: [], refused: [] };
+    (window as unknown as { __insertLog: typeof log }).__insertLog = log;
+    const insertRule = CSSStyleSheet.prototype.insertRule;
+    CSSStyleSheet.prototype.insertRule = function (rule: string, index?: number) {
+      try {
+        const at = insertRule.call(this, rule, index);
+        log.inserted.push(rule);
+        return at;
+      } catch (error) {
+        log.refused.push(rule);
+        throw error;
+      }
+    };
+  });
+  await page.addScriptTag({ content: bundle });
+  return page;
+}
+
+const insertLog = (page: Page) =>
+  page.evaluate(
+    () =>
+      (window as unknown as { __insertLog: { inserted: string[]; refused: string[] } }).__insertLog,
+  );
+
+inChromium('the style sheet written at build time', () => {
+  it('covers the rules that need care: child combinators and other engines’ prefixes', () => {
+    const css = buildTimeSheet();
+    expect(css).toMatch(/\.r-[\w-]+>\* ?\{pointer-events:auto;\}/);
+    expect(css).toMatch(/\.r-[\w-]+>\* ?\{pointer-events:none;\}/);
+    expect(css).toContain('::-moz-focus-inner');
+    expect(css).toContain('::-moz-placeholder');
+    expect(css).toContain('@keyframes');
+  });
+
+  it('is adopted by the start with no rule inserted again and none refused', async () => {
+    const page = await pageWithSheet(buildTimeSheet());
+    expect(await insertLog(page)).toEqual({ inserted: [], refused: [] });
+    // Chromium dropped the rules of other engines when it parsed the text, and they stay out.
+    const cssText = await page.evaluate(() =>
+      Array.from(document.styleSheets[0].cssRules, (r) => r.cssText).join('\n'),
+    );
+    expect(cssText).not.toContain('-moz-');
+    expect(cssText).toContain('pointer-events: auto');
+    await page.close();
+  });
+
+  it('still inserts a rule that was not there, and the page has one sheet', async () => {
+    const page = await pageWithSheet(buildTimeSheet());
+    await page.evaluate(() => (window as unknown as { rnw: { addLate(): unknown } }).rnw.addLate());
+    const log = await insertLog(page);
+    expect(log.refused).toEqual([]);
+    expect(log.inserted).toEqual([expect.stringContaining('border-top-width:7px')]);
+    expect(await page.evaluate(() => document.styleSheets.length)).toBe(1);
+    await page.close();
+  });
+
+  it('on an empty page writes every rule this engine takes, and tries none it refuses', async () => {
+    const page = await pageWithSheet('');
+    const log = await insertLog(page);
+    expect(log.refused).toEqual([]);
+    expect(log.inserted.some((r) => r.includes('>*'))).toBe(true);
+    expect(log.inserted.some((r) => r.includes('::placeholder'))).toBe(true);
+    expect(log.inserted.some((r) => r.includes('-moz-'))).toBe(false);
+    // Chromium's own prefix is kept.
+    expect(log.inserted.some((r) => r.includes('::-webkit-search-cancel-button'))).toBe(true);
+    await page.close();
+  });
+});
