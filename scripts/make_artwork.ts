@@ -36,8 +36,9 @@ function gradients(): string {
     </linearGradient>`;
 }
 
-function svg(width: number, height: number, body: string, defs = ''): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">
+/** `scale` draws the same picture at a fraction of its size in pixels. */
+function svg(width: number, height: number, body: string, defs = '', scale = 1): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width * scale}" height="${height * scale}" viewBox="0 0 ${width} ${height}">
   <defs>${gradients()}${defs}</defs>
   ${body}
 </svg>`;
@@ -57,10 +58,11 @@ function save(
   body: string,
   defs = '',
   colors = 256,
+  scale = 1,
 ): void {
   const file = path.join(OUT_DIR, name);
-  writeFileSync(file, render(svg(width, height, body, defs), colors));
-  written.push({ name, bytes: statSync(file).size, size: `${width}×${height}` });
+  writeFileSync(file, render(svg(width, height, body, defs, scale), colors));
+  written.push({ name, bytes: statSync(file).size, size: `${width * scale}×${height * scale}` });
 }
 
 /** Rendered width of one line of bold text, measured by resvg itself. */
@@ -269,19 +271,32 @@ function car(): void {
 function background(): void {
   const w = 390;
   const h = 844;
+  const cell = 39;
+  const half = cell / 2;
   const defs = `
     <radialGradient id="glow" cx="0.5" cy="0.42" r="0.75">
       <stop offset="0" stop-color="#6B5320"/><stop offset="0.6" stop-color="#2A2010"/><stop offset="1" stop-color="#000"/>
-    </radialGradient>
-    <pattern id="lattice" width="39" height="39" patternUnits="userSpaceOnUse">
-      <path d="M19.5 0 L39 19.5 L19.5 39 L0 19.5 Z" fill="none" stroke="${GOLD}" stroke-width="1" stroke-opacity="0.9"/>
-      <circle cx="19.5" cy="19.5" r="2" fill="${GOLD_LIGHT}" fill-opacity="0.9"/>
-    </pattern>`;
+    </radialGradient>`;
+  // Diamonds of `cell` across, a dot in each. Drawn as whole lines, not as a pattern: a
+  // pattern's tile is rounded to whole pixels, which at half size moves the lattice.
+  const lines: string[] = [];
+  for (let k = Math.floor((-h - half) / cell); k <= Math.ceil((w + h) / cell); k++) {
+    const c = half + k * cell;
+    lines.push(`M${c - h - 1} ${-h - 1}L${c + h + 1} ${h + 1}`); // x − y = c
+    lines.push(`M${c + h + 1} ${-h - 1}L${c - h - 1} ${h + 1}`); // x + y = c
+  }
+  const dots: string[] = [];
+  for (let y = half; y < h + 2; y += cell) {
+    for (let x = half; x < w + 2; x += cell) dots.push(`<circle cx="${x}" cy="${y}" r="2"/>`);
+  }
   const body = `
     <rect width="${w}" height="${h}" fill="url(#glow)"/>
-    <rect width="${w}" height="${h}" fill="url(#lattice)"/>`;
-  // Drawn at 10 % opacity: a small palette is invisible there.
-  save('background.png', w, h, body, defs, 32);
+    <path d="${lines.join('')}" fill="none" stroke="${GOLD}" stroke-width="1" stroke-opacity="0.9"/>
+    <g fill="${GOLD_LIGHT}" fill-opacity="0.9">${dots.join('')}</g>`;
+  // Shown at 10 % opacity, where neither half the pixels (stretched back to the grid's size)
+  // nor 8 colours can be seen; it shares the line with the tiles on a slow first load, and
+  // is the largest paint of the home screen.
+  save('background.png', w, h, body, defs, 8, 0.5);
 }
 
 /** The monogram logo centred on (cx, cy), `size` across. */
