@@ -1,8 +1,10 @@
 /**
- * react-native-web's style sheet, as the web build uses it: index.html carries the sheet written
- * at build time, and the app's start adopts it. Adopting must recognise every rule already there
- * as the browser has parsed it, so that nothing is inserted a second time, and must not try (and
- * fail) to insert another engine's prefixed rules. Runs in Chromium, as the browser tests do.
+ * Two libraries' start-up code as the web build runs it, in Chromium (as the browser tests do).
+ * react-native-web's style sheet: index.html carries the sheet written at build time, and the
+ * app's start adopts it. Adopting must recognise every rule already there as the browser has
+ * parsed it, so that nothing is inserted a second time, and must not try (and fail) to insert
+ * another engine's prefixed rules. expo-modules-core: loading it throws nothing, not even an
+ * error it catches itself.
  */
 import * as esbuild from 'esbuild';
 import path from 'node:path';
@@ -35,11 +37,19 @@ export function addLate() {
 `;
 
 let bundle = '';
+let uuidBundle = '';
+
+// The module of expo-modules-core that its index loads first on the web.
+const UUID_ENTRY = `
+'use strict';
+export { default as uuid } from './node_modules/expo-modules-core/src/uuid/index.web';
+`;
 let browser: Browser | undefined;
 const chromiumPath = findChromium();
 if (!chromiumPath && process.env.CI) throw new Error('no chromium on PATH (or CHROMIUM_PATH)');
 const inChromium = chromiumPath ? describe : describe.skip;
-if (!chromiumPath) console.warn('SKIPPED: no chromium on PATH, the style sheet test did not run');
+if (!chromiumPath)
+  console.warn('SKIPPED: no chromium on PATH, the library patch tests did not run');
 
 beforeAll(async () => {
   if (!chromiumPath) return;
@@ -56,6 +66,17 @@ beforeAll(async () => {
     logLevel: 'error',
   });
   bundle = built.outputFiles[0].text;
+  uuidBundle = (
+    await esbuild.build({
+      stdin: { contents: UUID_ENTRY, resolveDir: ROOT, loader: 'ts' },
+      bundle: true,
+      write: false,
+      format: 'iife',
+      globalName: 'expoUuid',
+      platform: 'browser',
+      logLevel: 'error',
+    })
+  ).outputFiles[0].text;
   browser = await chromium.launch({ executablePath: chromiumPath });
 });
 
@@ -143,6 +164,35 @@ inChromium('the style sheet written at build time', () => {
     expect(log.inserted.some((r) => r.includes('-moz-'))).toBe(false);
     // Chromium's own prefix is kept.
     expect(log.inserted.some((r) => r.includes('::-webkit-search-cancel-button'))).toBe(true);
+    await page.close();
+  });
+});
+
+inChromium('expo-modules-core on the web', () => {
+  it('loads without throwing, even an error it would catch, and still makes v5 ids', async () => {
+    const page = await browser!.newPage();
+    await page.setContent('<!doctype html><html><head></head><body></body></html>');
+    const cdp = await page.context().newCDPSession(page);
+    const thrown: string[] = [];
+    cdp.on('Debugger.paused', (event) => {
+      thrown.push(String(event.data?.description ?? event.reason).split('\n')[0]);
+      void cdp.send('Debugger.resume');
+    });
+    await cdp.send('Debugger.enable');
+    await cdp.send('Debugger.setPauseOnExceptions', { state: 'all' });
+    await page.addScriptTag({ content: uuidBundle });
+    await cdp.send('Debugger.setPauseOnExceptions', { state: 'none' });
+    expect(thrown).toEqual([]);
+    // The example of RFC 4122's reference: www.example.com in the DNS namespace.
+    const id = await page.evaluate(() => {
+      const { uuid } = (
+        window as unknown as {
+          expoUuid: { uuid: { v5(name: string, ns: string): string; namespace: { dns: string } } };
+        }
+      ).expoUuid;
+      return uuid.v5('www.example.com', uuid.namespace.dns);
+    });
+    expect(id).toBe('2ed6657d-e927-568b-95e1-2665a8aea6a2');
     await page.close();
   });
 });
