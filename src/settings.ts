@@ -33,8 +33,24 @@ const api = resolveApiHost(
   typeof window !== 'undefined' ? window.location : undefined,
 );
 
-/** Host (and, in development, port) of the REST server; plain HTTP on the phones. */
+/** Host (and, in development, port) of the REST server. */
 export const apiHost = api.host;
+
+/**
+ * `http` (the default, as the server's contract gives) or `https` for a server behind TLS.
+ * app.config.ts refuses any other value, so a typo stops the build instead of landing here.
+ */
+export function resolveApiScheme(value: string | undefined): 'http' | 'https' {
+  return value === 'https' ? 'https' : 'http';
+}
+
+export const apiScheme = resolveApiScheme(process.env.EXPO_PUBLIC_API_SCHEME);
+
+/**
+ * Whether the phone build may speak plain HTTP at all: an https build is made without the
+ * cleartext exceptions, so a plain-http page is handed to the browser instead.
+ */
+export const cleartextAllowed = apiScheme === 'http';
 
 /** The API is the page's own origin (scheme included). */
 export const apiSameOrigin = api.sameOrigin;

@@ -10,7 +10,7 @@ import { Product } from '../models/product';
 import { Shave } from '../models/shave_model';
 import { Training } from '../models/training_model';
 import { YoutubeTv } from '../models/youtube_tv_model';
-import { apiHost, apiSameOrigin, requestTimeoutMs } from '../settings';
+import { apiHost, apiSameOrigin, apiScheme, requestTimeoutMs } from '../settings';
 
 import { ApiModelHelper } from './api_model_helper';
 import { StringHelper } from './string_helper';
@@ -40,7 +40,7 @@ export function newIdempotencyKey(): string {
 
 function urlFor(endpoint: string): string {
   // The page's own origin keeps its scheme: an https page may not call http.
-  const scheme = apiSameOrigin ? window.location.protocol + '//' : 'http://';
+  const scheme = apiSameOrigin ? window.location.protocol + '//' : apiScheme + '://';
   return scheme + apiHost + '/api/v1/' + endpoint;
 }
 

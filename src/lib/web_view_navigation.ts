@@ -58,9 +58,18 @@ export function parseIntentUrl(url: string): { target: string | null; fallback: 
 /**
  * `topFrame` is false for a frame inside the page (iOS asks about those too): such a frame
  * never starts another app on its own, and its foreign address is just not loaded.
+ * `cleartext` is false in a build made without plain HTTP.
  */
-export function navigationDecision(url: string, topFrame: boolean): NavigationDecision {
+export function navigationDecision(
+  url: string,
+  topFrame: boolean,
+  cleartext = true,
+): NavigationDecision {
   const scheme = schemeOf(url);
+  // A build without plain HTTP cannot draw an http page: the browser can.
+  if (!cleartext && scheme === 'http') {
+    return topFrame ? { kind: 'launch', url, fallback: null } : { kind: 'block' };
+  }
   // Relative or odd addresses are the view's business, as before.
   if (scheme === null || DRAWN.has(scheme)) return { kind: 'load' };
   if (!topFrame) return { kind: 'block' };

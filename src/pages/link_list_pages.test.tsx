@@ -8,6 +8,7 @@ import { Shave } from '../models/shave_model';
 import { Training } from '../models/training_model';
 import { YoutubeTv } from '../models/youtube_tv_model';
 import { navigationRef } from '../navigation';
+import * as settings from '../settings';
 import { apiHost, oldSiteHost } from '../settings';
 
 jest.mock('../helpers/api_helper', () => ({ ApiHelper: jest.fn() }));
@@ -93,6 +94,21 @@ describe('trainings and shaves', () => {
     expect(record.background).toBe(twice);
     fireEvent.press(screen.getByText('Kadıköy'));
     expect(currentRoute()?.name).toBe('ShavesPage');
+  });
+
+  it('in an https build the moved shave pictures come over https too', async () => {
+    jest.replaceProperty(settings, 'apiScheme', 'https');
+    api.shaves.mockResolvedValue([
+      dated(Shave, 'Kadıköy', '16.06.2024', `http://${oldSiteHost}/media/shave-2.png`),
+      dated(Shave, 'Taksim', '05.05.2024', 'http://cdn.example/shave-1.png'),
+    ]);
+    await openScreen('ShavesPage', { title: 'Meydan Traşları' });
+    expect(await screen.findByText('Kadıköy')).toBeTruthy();
+    // A picture on another host keeps its address: it is the content's own.
+    expect(pictureUris()).toEqual([
+      `https://${apiHost}/media/shave-2.png`,
+      'http://cdn.example/shave-1.png',
+    ]);
   });
 
   it('shows a picture at its natural size, narrowed to the card when wider', async () => {

@@ -4,9 +4,10 @@ import { useKeyboardState } from 'react-native-keyboard-controller';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { sendAppTo } from '../../test/support/app_state';
-import { renderStack } from '../../test/support/harness';
+import { currentRoute, openScreen, renderStack } from '../../test/support/harness';
 import { UrlHelper } from '../helpers/url_helper';
 import type { RootStackParamList } from '../navigation';
+import * as settings from '../settings';
 
 import { PAUSE_MEDIA } from './my_web_view';
 
@@ -147,6 +148,33 @@ describe('addresses a web view cannot draw', () => {
       expect(ask('tel:123')).toBe(false);
     });
     expect(injected).toHaveLength(1);
+  });
+});
+
+describe('a build without plain HTTP', () => {
+  let openURL: jest.SpyInstance;
+  beforeEach(() => {
+    jest.replaceProperty(settings, 'cleartextAllowed', false);
+    openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  });
+  afterEach(() => openURL.mockRestore());
+
+  it('hands a plain-http page to the browser and goes back', async () => {
+    launchUrl.mockResolvedValue(undefined);
+    await openScreen('MyWebView', { title: 'Basın', selectedUrl: 'http://press.test/a' });
+    expect(launchUrl).toHaveBeenCalledWith('http://press.test/a');
+    expect(screen.queryByTestId('webview')).toBeNull();
+    expect(currentRoute()?.name).toBe('MyHomePage');
+  });
+
+  it('opens an http link of an https page in the browser; https stays inside', async () => {
+    await openWebView({ title: 'Randevu', selectedUrl: MAP });
+    const ask = screen.getByTestId('webview').props.onShouldStartLoadWithRequest as (
+      r: object,
+    ) => boolean;
+    expect(ask({ url: 'http://old.test/page', isTopFrame: true })).toBe(false);
+    expect(openURL).toHaveBeenCalledWith('http://old.test/page');
+    expect(ask({ url: 'https://new.test/page', isTopFrame: true })).toBe(true);
   });
 });
 

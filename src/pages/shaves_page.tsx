@@ -9,14 +9,21 @@ import { ApiHelper } from '../helpers/api_helper';
 import { useLoadData } from '../hooks/use_load_data';
 import type { Shave } from '../models/shave_model';
 import type { RootStackParamList } from '../navigation';
-import { apiHost, oldSiteHost } from '../settings';
+import { apiHost, apiScheme, oldSiteHost } from '../settings';
 import { space } from '../theme';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ShavesPage'>;
 
-/** Shave pictures still name the former site's host; they are served by the API host now. */
+/**
+ * Shave pictures still name the former site's host; they are served by the API host now,
+ * over the API's own scheme (an https build loads no plain-http picture).
+ */
 export function shavePictureUrl(background: string | null): string | null {
-  return background == null ? null : background.split(oldSiteHost).join(apiHost);
+  if (background == null) return null;
+  const moved = background.split(oldSiteHost).join(apiHost);
+  return apiScheme === 'https'
+    ? moved.split(`http://${apiHost}`).join(`https://${apiHost}`)
+    : moved;
 }
 
 const loadShaves = (signal: AbortSignal) => new ApiHelper().shaves(signal);

@@ -7,6 +7,7 @@ import { CartAddressModel } from '../../src/models/cart_address_model';
 
 let mockApiHost = '';
 let mockSameOrigin = false;
+let mockScheme = 'http';
 // Success paths get a time-out they never come near, however busy the machine; only the tests
 // about the time-out itself shorten it (SHORT_TIMEOUT_MS).
 const LONG_TIMEOUT_MS = 10000;
@@ -18,6 +19,9 @@ jest.mock('../../src/settings', () => ({
   },
   get apiSameOrigin() {
     return mockSameOrigin;
+  },
+  get apiScheme() {
+    return mockScheme;
   },
   get requestTimeoutMs() {
     return mockTimeoutMs;
@@ -139,6 +143,28 @@ async function failure(call: () => Promise<unknown>): Promise<Error> {
 const waitFor = async (check: () => boolean) => {
   for (let i = 0; i < 100 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
 };
+
+describe('the API scheme', () => {
+  it.each([
+    ['http', 'http://api.test:8080/api/v1/images/services'],
+    ['https', 'https://api.test:8080/api/v1/images/services'],
+  ])('a %s build asks %s', async (scheme, expected) => {
+    mockScheme = scheme;
+    const saved = mockApiHost;
+    mockApiHost = 'api.test:8080';
+    const fetchSpy = jest
+      .spyOn(globalThis, 'fetch')
+      .mockRejectedValue(new TypeError('network down'));
+    try {
+      await expect(new ApiHelper().services()).rejects.toThrow();
+      expect(fetchSpy.mock.calls[0][0]).toBe(expected);
+    } finally {
+      fetchSpy.mockRestore();
+      mockApiHost = saved;
+      mockScheme = 'http';
+    }
+  });
+});
 
 describe('read operations', () => {
   const image = (n: number) => ({ image: `http://h/${n}.png`, description: `resim ${n}` });

@@ -74,11 +74,26 @@ function oneSignalProps(config: ExpoConfig): Dict {
   return (entry as [string, Dict])[1];
 }
 
-/** What a store build is given besides ONESIGNAL_MODE=production. */
+/** What a store build is given besides ONESIGNAL_MODE=production: the business's own settings. */
 const STORE_SETTINGS = {
   EXPO_PUBLIC_API_HOST: 'api.zoreldomre.com.tr',
   EXPO_PUBLIC_ONESIGNAL_APP_ID: '0f6c2a9e-4b1d-4e8a-9c3f-7d2e1b5a6c90',
+  EXPO_PUBLIC_WHATSAPP_NUMBER: '+905320000000',
+  EXPO_PUBLIC_APPOINTMENT_URL: 'https://randevu.example.com/',
+  EXPO_PUBLIC_MAIN_BRANCH_MAP_URL: 'https://maps.example.com/merkez',
+  EXPO_PUBLIC_FACEBOOK_URL: 'https://www.facebook.com/example',
+  EXPO_PUBLIC_INSTAGRAM_URL: 'https://www.instagram.com/example/',
+  EXPO_PUBLIC_YOUTUBE_URL: 'https://www.youtube.com/@example',
+  EXPO_PUBLIC_TWITTER_URL: 'https://twitter.com/example',
+  EXPO_PUBLIC_WEB_SITE_URL: 'https://www.example.com/',
 };
+const BUSINESS = Object.keys(STORE_SETTINGS);
+
+/** The props the config gives expo-build-properties for Android. */
+function androidBuildProperties(config: ExpoConfig): Dict {
+  const entry = config.plugins?.find((p) => Array.isArray(p) && p[0] === 'expo-build-properties');
+  return (entry as [string, { android: Dict }])[1].android;
+}
 
 describe('app config settings', () => {
   test.each([
@@ -114,17 +129,63 @@ describe('app config settings', () => {
   test.each<[string, Record<string, string | undefined>, string[]]>([
     ['no API host', { EXPO_PUBLIC_API_HOST: undefined }, ['EXPO_PUBLIC_API_HOST']],
     ['a blank API host', { EXPO_PUBLIC_API_HOST: ' ' }, ['EXPO_PUBLIC_API_HOST']],
-    ['no app id', { EXPO_PUBLIC_ONESIGNAL_APP_ID: undefined }, ['EXPO_PUBLIC_ONESIGNAL_APP_ID']],
     ['an empty app id', { EXPO_PUBLIC_ONESIGNAL_APP_ID: '' }, ['EXPO_PUBLIC_ONESIGNAL_APP_ID']],
     [
-      'neither',
-      { EXPO_PUBLIC_API_HOST: undefined, EXPO_PUBLIC_ONESIGNAL_APP_ID: undefined },
-      ['EXPO_PUBLIC_API_HOST', 'EXPO_PUBLIC_ONESIGNAL_APP_ID'],
+      'no WhatsApp number and no map',
+      { EXPO_PUBLIC_WHATSAPP_NUMBER: undefined, EXPO_PUBLIC_MAIN_BRANCH_MAP_URL: undefined },
+      ['EXPO_PUBLIC_WHATSAPP_NUMBER', 'EXPO_PUBLIC_MAIN_BRANCH_MAP_URL'],
     ],
-  ])('a production build with %s stops, naming what is missing', (_label, unset, named) => {
-    const vars = { ...STORE_SETTINGS, ONESIGNAL_MODE: 'production', ...unset };
-    expect(() => appConfig(vars)).toThrow(/ONESIGNAL_MODE=production/);
-    for (const name of named) expect(() => appConfig(vars)).toThrow(name);
+    ['none of them', Object.fromEntries(BUSINESS.map((name) => [name, undefined])), BUSINESS],
+  ])(
+    'a production build with %s stops with one line naming every one missing',
+    (_l, unset, named) => {
+      const vars = { ...STORE_SETTINGS, ONESIGNAL_MODE: 'production', ...unset };
+      let message = '';
+      try {
+        appConfig(vars);
+      } catch (e) {
+        message = (e as Error).message;
+      }
+      expect(message).toMatch(/^ONESIGNAL_MODE=production .*missing: /);
+      expect(message).not.toContain('\n');
+      const listed = message.slice(message.indexOf('missing: ') + 'missing: '.length).split(', ');
+      expect(listed).toEqual(named);
+    },
+  );
+
+  test.each([
+    [undefined, 'http'],
+    ['', 'http'],
+    ['http', 'http'],
+    ['https', 'https'],
+  ])('EXPO_PUBLIC_API_SCHEME=%p: cleartext exceptions only for http', (value, scheme) => {
+    const config = appConfig({ ...STORE_SETTINGS, EXPO_PUBLIC_API_SCHEME: value });
+    const ats = config.ios?.infoPlist?.NSAppTransportSecurity as Dict;
+    const cleartext = androidBuildProperties(config).usesCleartextTraffic;
+    if (scheme === 'http') {
+      expect(Object.keys(exceptionDomains(config))).toEqual(['api.zoreldomre.com.tr']);
+      expect([ats.NSAllowsArbitraryLoadsInWebContent, cleartext]).toEqual([true, true]);
+    } else {
+      expect(ats).toEqual({ NSAllowsArbitraryLoads: false });
+      expect(cleartext).toBeUndefined();
+    }
+  });
+
+  test('an unknown EXPO_PUBLIC_API_SCHEME stops the build', () => {
+    expect(() => appConfig({ EXPO_PUBLIC_API_SCHEME: 'HTTPS' })).toThrow(/EXPO_PUBLIC_API_SCHEME/);
+  });
+
+  test.each([
+    [undefined, undefined],
+    ['', undefined],
+    ['4b0f7c1e-2d3a-4e5f-8a9b-0c1d2e3f4a5b', '4b0f7c1e-2d3a-4e5f-8a9b-0c1d2e3f4a5b'],
+  ])('EAS_PROJECT_ID=%p links the EAS project %p', (value, id) => {
+    const config = appConfig({ EAS_PROJECT_ID: value });
+    expect((config.extra as { eas?: { projectId?: string } } | undefined)?.eas?.projectId).toBe(id);
+  });
+
+  test('an EAS_PROJECT_ID that is no project id stops the build', () => {
+    expect(() => appConfig({ EAS_PROJECT_ID: 'zorel-domre' })).toThrow(/EAS_PROJECT_ID/);
   });
 
   test.each([
@@ -178,56 +239,105 @@ function onesignalLocationSwitches(): { gradle: string; podspec: string } {
   };
 }
 
+type Profile = { extends?: string; env?: Record<string, string> } & Dict;
+const eas = JSON.parse(fs.readFileSync(path.join(root, 'eas.json'), 'utf8')) as {
+  build: Record<string, Profile>;
+};
+
+/** A profile as EAS applies it: along its `extends` chain, the nearer profile winning. */
+function resolved(name: string): Profile {
+  const profile = eas.build[name];
+  if (!profile) throw new Error(`no build profile ${name}`);
+  const base = profile.extends ? resolved(profile.extends) : {};
+  return { ...base, ...profile, env: { ...base.env, ...profile.env } };
+}
+
+interface Generated {
+  dir: string;
+  /** The app target's folder under ios/. */
+  iosApp: string;
+  ms: number;
+}
+
+/** `expo prebuild --clean` of a copy of the app into a temporary folder, with `vars` set. */
+async function prebuild(vars: Record<string, string>): Promise<Generated> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorel-prebuild-'));
+  const at = (...parts: string[]) => path.join(dir, ...parts);
+  for (const file of ['app.config.ts', 'package.json'])
+    fs.copyFileSync(path.join(root, file), at(file));
+  fs.cpSync(path.join(root, 'assets'), at('assets'), { recursive: true });
+  fs.symlinkSync(path.join(root, 'node_modules'), at('node_modules'), 'dir');
+
+  const env: NodeJS.ProcessEnv = { ...process.env };
+  for (const name of Object.keys(env)) {
+    if (name.startsWith('EXPO_PUBLIC_') || ['ONESIGNAL_MODE', 'APPLE_TEAM_ID'].includes(name))
+      delete env[name];
+  }
+  Object.assign(env, {
+    CI: '1',
+    EXPO_NO_TELEMETRY: '1',
+    EXPO_OFFLINE: '1',
+    EXPO_NO_GIT_STATUS: '1',
+    ...vars,
+  });
+  const cli = require.resolve('expo/bin/cli', { paths: [root] });
+  const started = Date.now();
+  await run(process.execPath, [cli, 'prebuild', '--no-install', '--clean', '--platform', 'all'], {
+    cwd: dir,
+    env,
+    maxBuffer: 16 * 1024 * 1024,
+  });
+  const targets = fs
+    .readdirSync(at('ios'))
+    .filter(
+      (name) =>
+        fs.existsSync(at('ios', name, 'Info.plist')) &&
+        name !== 'OneSignalNotificationServiceExtension',
+    );
+  expect(targets).toHaveLength(1);
+  return { dir, iosApp: targets[0], ms: Date.now() - started };
+}
+
+// Both are generated side by side: the store build as the production profile makes it, and a
+// development build as the development profile makes it, without a team.
+let storeBuild: Promise<Generated>;
+let developmentBuild: Promise<Generated>;
+beforeAll(() => {
+  storeBuild = prebuild({
+    ...STORE_SETTINGS,
+    EXPO_PUBLIC_API_HOST: 'Api.Example.com:80',
+    APPLE_TEAM_ID: TEAM,
+    ...resolved('production').env,
+  });
+  developmentBuild = prebuild({
+    EXPO_PUBLIC_API_HOST: 'Api.Example.com:80',
+    ...resolved('development').env,
+  });
+  // Neither rejects unhandled while the other is awaited.
+  storeBuild.catch(() => undefined);
+  developmentBuild.catch(() => undefined);
+});
+
+afterAll(async () => {
+  for (const [name, build] of [
+    ['store', storeBuild],
+    ['development', developmentBuild],
+  ] as const) {
+    const done = await build?.catch(() => null);
+    if (!done) continue;
+    fs.rmSync(done.dir, { recursive: true, force: true });
+    console.log(`expo prebuild (${name}, android + ios) took ${(done.ms / 1000).toFixed(1)} s`);
+  }
+});
+
 describe('native projects from a store-build prebuild', () => {
   let dir: string;
-  let prebuildMs = 0;
   const at = (...parts: string[]) => path.join(dir, ...parts);
   let iosApp: string; // the app target's folder under ios/
 
   beforeAll(async () => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorel-prebuild-'));
-    for (const file of ['app.config.ts', 'package.json'])
-      fs.copyFileSync(path.join(root, file), at(file));
-    fs.cpSync(path.join(root, 'assets'), at('assets'), { recursive: true });
-    fs.symlinkSync(path.join(root, 'node_modules'), at('node_modules'), 'dir');
-
-    const env: NodeJS.ProcessEnv = { ...process.env };
-    for (const name of Object.keys(env)) if (name.startsWith('EXPO_PUBLIC_')) delete env[name];
-    Object.assign(env, {
-      CI: '1',
-      EXPO_NO_TELEMETRY: '1',
-      EXPO_OFFLINE: '1',
-      EXPO_NO_GIT_STATUS: '1',
-      EXPO_PUBLIC_API_HOST: 'Api.Example.com:80',
-      EXPO_PUBLIC_ONESIGNAL_APP_ID: STORE_SETTINGS.EXPO_PUBLIC_ONESIGNAL_APP_ID,
-      ONESIGNAL_MODE: 'production',
-      APPLE_TEAM_ID: TEAM,
-    });
-    const cli = require.resolve('expo/bin/cli', { paths: [root] });
-    const started = Date.now();
-    await run(process.execPath, [cli, 'prebuild', '--no-install', '--clean', '--platform', 'all'], {
-      cwd: dir,
-      env,
-      maxBuffer: 16 * 1024 * 1024,
-    });
-    prebuildMs = Date.now() - started;
-
-    const targets = fs
-      .readdirSync(at('ios'))
-      .filter(
-        (name) =>
-          fs.existsSync(at('ios', name, 'Info.plist')) &&
-          name !== 'OneSignalNotificationServiceExtension',
-      );
-    expect(targets).toHaveLength(1);
-    iosApp = targets[0];
+    ({ dir, iosApp } = await storeBuild);
   }, 240_000);
-
-  afterAll(() => {
-    if (dir) fs.rmSync(dir, { recursive: true, force: true });
-    if (prebuildMs)
-      console.log(`expo prebuild (android + ios) took ${(prebuildMs / 1000).toFixed(1)} s`);
-  });
 
   describe('Android', () => {
     let manifest: AndroidConfig.Manifest.AndroidManifest;
@@ -266,9 +376,10 @@ describe('native projects from a store-build prebuild', () => {
       expect(activity.$['android:screenOrientation']).toBe('sensorPortrait');
     });
 
-    test('allows plain HTTP', () => {
+    test('speaks no plain HTTP: the production profile calls the API over https', () => {
       const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
-      expect(application.$['android:usesCleartextTraffic']).toBe('true');
+      expect(application.$['android:usesCleartextTraffic']).toBeUndefined();
+      expect(application.$).not.toHaveProperty('android:networkSecurityConfig');
     });
 
     test('removes the permissions that the template and libraries add and the app never uses', () => {
@@ -347,26 +458,8 @@ describe('native projects from a store-build prebuild', () => {
       expect(info).not.toHaveProperty(['UISupportedInterfaceOrientations~ipad']);
     });
 
-    test('allows plain HTTP to the API host alone for the app, and to any page in web content', () => {
-      const ats = info.NSAppTransportSecurity as Dict;
-      expect(ats.NSExceptionDomains).toEqual({
-        'api.example.com': {
-          NSExceptionAllowsInsecureHTTPLoads: true,
-          NSIncludesSubdomains: false,
-        },
-      });
-      // Press links, old http:// videos, map and booking pages open in the web view.
-      expect(ats.NSAllowsArbitraryLoadsInWebContent).toBe(true);
-      expect(ats.NSAllowsArbitraryLoads).not.toBe(true);
-      expect(ats).not.toHaveProperty('NSAllowsArbitraryLoadsForMedia');
-      expect(Object.keys(ats).sort()).toEqual(
-        [
-          'NSAllowsArbitraryLoads',
-          'NSAllowsArbitraryLoadsInWebContent',
-          'NSAllowsLocalNetworking',
-          'NSExceptionDomains',
-        ].sort(),
-      );
+    test('has no plain-HTTP exception: the production profile calls the API over https', () => {
+      expect(info.NSAppTransportSecurity).toEqual({ NSAllowsArbitraryLoads: false });
     });
 
     test('may ask whether WhatsApp is installed', () => {
@@ -470,19 +563,6 @@ describe('native projects from a store-build prebuild', () => {
 });
 
 describe('EAS build profiles', () => {
-  type Profile = { extends?: string; env?: Record<string, string> } & Dict;
-  const eas = JSON.parse(fs.readFileSync(path.join(root, 'eas.json'), 'utf8')) as {
-    build: Record<string, Profile>;
-  };
-
-  /** A profile as EAS applies it: along its `extends` chain, the nearer profile winning. */
-  function resolved(name: string): Profile {
-    const profile = eas.build[name];
-    if (!profile) throw new Error(`no build profile ${name}`);
-    const base = profile.extends ? resolved(profile.extends) : {};
-    return { ...base, ...profile, env: { ...base.env, ...profile.env } };
-  }
-
   /** The config a build of the profile gets, with only the given business settings set. */
   const configOf = (name: string, settings: Record<string, string>) =>
     appConfig({
@@ -495,11 +575,17 @@ describe('EAS build profiles', () => {
 
   test('has the development, preview and production profiles', () => {
     expect(Object.keys(eas.build).sort()).toEqual(['development', 'preview', 'production']);
-    // A debug build, as `expo run` makes: it loads its code from the bundler.
+    // A debug build with the development client, which starts on a tester's phone and
+    // loads its code from a bundler it is pointed at.
     expect(resolved('development')).toMatchObject({
+      developmentClient: true,
       android: { gradleCommand: ':app:assembleDebug' },
       ios: { buildConfiguration: 'Debug' },
     });
+    const pkg = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')) as {
+      dependencies: Record<string, string>;
+    };
+    expect(pkg.dependencies).toHaveProperty('expo-dev-client');
     expect(resolved('production')).toMatchObject({ distribution: 'store' });
   });
 
@@ -512,9 +598,61 @@ describe('EAS build profiles', () => {
     'a %s build uses the production push mode and stops without the business settings',
     (name) => {
       expect(oneSignalProps(configOf(name, STORE_SETTINGS)).mode).toBe('production');
-      expect(() => configOf(name, {})).toThrow(
-        /EXPO_PUBLIC_API_HOST and EXPO_PUBLIC_ONESIGNAL_APP_ID/,
-      );
+      expect(() => configOf(name, {})).toThrow(`missing: ${BUSINESS.join(', ')}`);
     },
   );
+});
+
+describe('native projects from a development-build prebuild (no team)', () => {
+  let dir: string;
+  let iosApp: string;
+  const at = (...parts: string[]) => path.join(dir, ...parts);
+
+  beforeAll(async () => {
+    ({ dir, iosApp } = await developmentBuild);
+  }, 240_000);
+
+  test('Android allows plain HTTP, for the API over http', async () => {
+    const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+      at('android/app/src/main/AndroidManifest.xml'),
+    );
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+    expect(application.$['android:usesCleartextTraffic']).toBe('true');
+  });
+
+  test('iOS allows plain HTTP to the API host alone for the app, and to any page in web content', () => {
+    const ats = readPlist(at('ios', iosApp, 'Info.plist')).NSAppTransportSecurity as Dict;
+    expect(ats.NSExceptionDomains).toEqual({
+      'api.example.com': { NSExceptionAllowsInsecureHTTPLoads: true, NSIncludesSubdomains: false },
+    });
+    // Press links, old http:// videos, map and booking pages open in the web view.
+    expect(ats.NSAllowsArbitraryLoadsInWebContent).toBe(true);
+    expect(ats.NSAllowsArbitraryLoads).not.toBe(true);
+    expect(Object.keys(ats).sort()).toEqual(
+      [
+        'NSAllowsArbitraryLoads',
+        'NSAllowsArbitraryLoadsInWebContent',
+        'NSAllowsLocalNetworking',
+        'NSExceptionDomains',
+      ].sort(),
+    );
+  });
+
+  test('names no team on any target instead of the text "undefined"', () => {
+    const pbxproj = fs.readFileSync(at('ios', `${iosApp}.xcodeproj`, 'project.pbxproj'), 'utf8');
+    expect(pbxproj).not.toMatch(/DEVELOPMENT_TEAM = (undefined|"undefined"|"")/);
+    expect(pbxproj).not.toContain('DEVELOPMENT_TEAM');
+    // The extension target is still there.
+    expect(pbxproj).toContain('OneSignalNotificationServiceExtension');
+  });
+
+  test('carries the development client, opened by its own address', () => {
+    const info = readPlist(at('ios', iosApp, 'Info.plist'));
+    const schemes = ((info.CFBundleURLTypes ?? []) as { CFBundleURLSchemes: string[] }[]).flatMap(
+      (t) => t.CFBundleURLSchemes,
+    );
+    expect(schemes).toContain('exp+zorel-domre-kuafor');
+    const manifest = fs.readFileSync(at('android/app/src/main/AndroidManifest.xml'), 'utf8');
+    expect(manifest).toContain('android:scheme="exp+zorel-domre-kuafor"');
+  });
 });
