@@ -16,6 +16,7 @@ import { JSON_TYPE, raw, startServer, type Running } from './helpers';
 let mockApiHost = '';
 // src/settings.ts reads Expo's inlined environment, which only the app bundle has.
 jest.mock('../../src/settings', () => ({
+  apiScheme: 'http',
   oldSiteHost: 'www.zoreldomre.com.tr',
   get apiHost() {
     return mockApiHost;

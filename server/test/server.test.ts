@@ -17,6 +17,7 @@ import { CONTENT_DIR, JSON_TYPE, raw, startServer, type Running } from './helper
 
 let mockApiHost = '';
 jest.mock('../../src/settings', () => ({
+  apiScheme: 'http',
   oldSiteHost: 'www.zoreldomre.com.tr',
   get apiHost() {
     return mockApiHost;
