@@ -19,6 +19,14 @@ import { border, fontSize, roles, space } from '../theme';
 
 export const AUTO_ADVANCE_MS = 3000;
 
+/**
+ * The carousel's render window: with 2 it keeps the page shown and the one on each side
+ * mounted (its ranges are the page and one after, plus one before), so a gallery of dozens
+ * of full-screen pictures holds three of them in memory, and the next one is ready for the
+ * advance or a swipe.
+ */
+const RENDER_WINDOW = 2;
+
 /** 800 ms, fast-out-slow-in. */
 const ADVANCE_ANIMATION: CarouselAnimation = {
   type: 'timing',
@@ -120,6 +128,7 @@ export function ImageSlider(props: { images: ImageModel[]; height: number }): Re
           style={{ width: size.width, height: size.height }}
           data={items}
           loop
+          renderWindowSize={RENDER_WINDOW}
           autoplay={false}
           orientation="horizontal"
           snapMode="page"
