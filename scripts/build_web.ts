@@ -13,8 +13,9 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { generateSW } from 'workbox-build';
 
+import { APP_TITLE } from '../src/app_title';
+
 const ROOT = path.resolve(__dirname, '..');
-const APP_NAME = 'Zorel Domre Kuaför';
 const COMPRESSIBLE = /\.(js|css|html|json|wasm|svg|webmanifest|txt)$/;
 
 export interface BuildOptions {
@@ -145,8 +146,12 @@ async function prerenderHome(outDir: string, env: NodeJS.ProcessEnv): Promise<vo
   // React puts the pictures' preload hints first; they belong in the head, not in #root.
   const hints = frame.html.match(/^(<link [^>]*\/>)*/)?.[0] ?? '';
   const html = frame.html.slice(hints.length);
-  for (const text of [APP_NAME, 'Harita', 'Eğitimler']) {
-    if (!html.includes(text)) throw new Error(`the pre-rendered home screen lacks "${text}"`);
+  if (!html.includes(APP_TITLE)) throw new Error('the pre-rendered home screen lacks its title');
+  // first_frame.js keeps a tap made before the app is live by the entry's data-page.
+  const entries = html.match(/ role="button"/g)?.length ?? 0;
+  const named = html.match(/ data-page="[^"]+"/g)?.length ?? 0;
+  if (entries === 0 || named !== entries) {
+    throw new Error(`${named} of the first frame's ${entries} home entries have a data-page`);
   }
   // Inline, so the first paint waits for no fetch; the server allows it by its hash.
   const firstFrame = (
@@ -169,7 +174,7 @@ async function prerenderHome(outDir: string, env: NodeJS.ProcessEnv): Promise<vo
   page = page.replace(/<script src="[^"]+" defer><\/script>/g, '');
   const head = [
     '<meta name="theme-color" content="#000000" />',
-    '<meta name="description" content="Zorel Domre Kuaför: şubeler, randevu, hizmetler ve mağaza" />',
+    `<meta name="description" content="${APP_TITLE}: şubeler, randevu, hizmetler ve mağaza" />`,
     '<link rel="manifest" href="/manifest.webmanifest" />',
     '<link rel="icon" type="image/png" sizes="192x192" href="/icon-192.png" />',
     '<link rel="apple-touch-icon" href="/icon-192.png" />',
@@ -199,7 +204,7 @@ function writeManifest(outDir: string): void {
     fs.copyFileSync(path.join(images, icon), path.join(outDir, icon));
   }
   const manifest = {
-    name: APP_NAME,
+    name: APP_TITLE,
     short_name: 'Zorel Domre',
     lang: 'tr',
     start_url: '/',

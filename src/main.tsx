@@ -14,8 +14,6 @@ import { useWebHistory } from './navigation/web_history';
 import { PRERENDER_FRAME } from './prerender_frame';
 import { roles } from './theme';
 
-export { APP_TITLE, MyHomePage } from './pages/home_page';
-
 /** The web build's index.html carries the home screen's first frame, rendered at build time. */
 const prerendered =
   Platform.OS === 'web' &&
@@ -69,8 +67,7 @@ function AppShell(): React.ReactElement {
 /** Runs the application with `MyApp` as its root. */
 export function main(): void {
   // Read by Expo's web AppRegistry: hydrate the build-time frame instead of replacing it.
-  if (prerendered)
-    (globalThis as { __EXPO_ROUTER_HYDRATE__?: boolean }).__EXPO_ROUTER_HYDRATE__ = true;
+  if (prerendered) window.__EXPO_ROUTER_HYDRATE__ = true;
   registerRootComponent(MyApp);
 }
 

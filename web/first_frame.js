@@ -1,10 +1,12 @@
 // Loaded by index.html, which carries the home screen's first frame rendered at build time.
-// 1. Until the app is live, the first tap on that frame is kept (by the label of what was
-//    tapped) and handed to the app when it starts, instead of being lost.
+// The globals it shares with the app are declared in src/first_frame.ts.
+// 1. Until the app is live, the first tap on that frame is kept (by the data-page of the home
+//    entry tapped) and handed to the app when it starts, instead of being lost.
 // 2. The app's scripts (listed in data-app) run only once the frame and its pictures are on
 //    screen: run earlier, their start-up would hold back that first paint.
 // 3. The chunk the later screens share (data-shared) is not needed by the home screen: it is
-//    fetched once the app is idle, and every screen's chunk waits for it.
+//    fetched with the first of them (the stack, once the app is idle), and every screen's
+//    chunk waits for it.
 (function () {
   const tag = document.currentScript;
   const scripts = (tag.getAttribute('data-app') || '').split(' ');
@@ -50,18 +52,13 @@
       },
     });
   }
-  function whenIdle(run) {
-    if (window.requestIdleCallback) window.requestIdleCallback(run, { timeout: 3000 });
-    else setTimeout(run, 1000);
-  }
-
   document.addEventListener(
     'click',
     function (event) {
       if (window.__zdLive) return;
-      const target = event.target && event.target.closest && event.target.closest('[aria-label]');
+      const target = event.target && event.target.closest && event.target.closest('[data-page]');
       if (!target) return;
-      if (!window.__zdPendingTap) window.__zdPendingTap = target.getAttribute('aria-label');
+      if (!window.__zdPendingTap) window.__zdPendingTap = target.getAttribute('data-page');
       event.preventDefault();
       event.stopPropagation();
     },
@@ -79,24 +76,6 @@
       script.async = false; // in order, as the deferred tags were
       document.body.appendChild(script);
     }
-  }
-  if (shared) {
-    // Once the app is live (it sets __zdLive) and then idle, so that it does not delay that.
-    let live = false;
-    Object.defineProperty(window, '__zdLive', {
-      configurable: true,
-      get: function () {
-        return live;
-      },
-      set: function (value) {
-        if (value && !live) {
-          whenIdle(function () {
-            loadShared().catch(function () {});
-          });
-        }
-        live = value;
-      },
-    });
   }
   function afterPaint() {
     requestAnimationFrame(function () {

@@ -242,9 +242,9 @@ export function OverlayHost(): React.ReactElement | null {
       if (event.key !== 'Escape') return;
       if (OverlayStore.back()) {
         event.preventDefault();
-      } else if (navigationRef.isReady() && navigationRef.canGoBack()) {
+      } else if (navigationRef.isReady() && navigationRef.current.canGoBack()) {
         event.preventDefault();
-        navigationRef.goBack();
+        navigationRef.current.goBack();
       }
     };
     document.addEventListener('keydown', onKey);

@@ -1,31 +1,28 @@
 import React from 'react';
 
+import { MyHomePage } from '../pages/home_page';
+
 import { AppStack } from './app_stack';
-import { HomeStateProvider, useHomeState } from './home_state';
+import { HomeStateProvider } from './home_state';
 import type { StackHostProps } from './stack_host.types';
+import { stackMounted } from './stack_ref';
 
 /**
- * The phones draw the one stack from the start (the web draws the home screen first and
- * fetches the stack's code later: stack_host.web.tsx).
+ * The phones draw the one stack from the start, the home screen as its bottom screen (the web
+ * draws home first and fetches the stack's code later: stack_host.web.tsx).
  */
 export function StackHost(props: StackHostProps): React.ReactElement {
-  return (
-    <HomeStateProvider>
-      <Stack onNavigationChange={props.onNavigationChange} />
-    </HomeStateProvider>
-  );
-}
-
-function Stack(props: StackHostProps): React.ReactElement {
-  const { stackReady } = useHomeState();
   const { onNavigationChange } = props;
   return (
-    <AppStack
-      onReady={() => {
-        onNavigationChange?.();
-        stackReady();
-      }}
-      onStateChange={onNavigationChange}
-    />
+    <HomeStateProvider>
+      <AppStack
+        home={MyHomePage}
+        onReady={() => {
+          onNavigationChange?.();
+          stackMounted();
+        }}
+        onStateChange={onNavigationChange}
+      />
+    </HomeStateProvider>
   );
 }

@@ -1,75 +1,61 @@
-import type {
-  NavigationContainerRef,
-  NavigationContainerRefWithCurrent,
-} from '@react-navigation/native';
+import type { NavigationContainerRef } from '@react-navigation/native';
 
-// The container's methods that the ref hands on: the common actions and the container's own.
-const METHODS = [
-  'goBack',
-  'navigate',
-  'navigateDeprecated',
-  'reset',
-  'setParams',
-  'replaceParams',
-  'preload',
-  'addListener',
-  'removeListener',
-  'resetRoot',
-  'dispatch',
-  'isFocused',
-  'canGoBack',
-  'getRootState',
-  'getState',
-  'getParent',
-  'getCurrentRoute',
-  'getCurrentOptions',
-] as const;
+import type { RootStackParamList, SectionRoute } from '.';
 
-type Listener = (...args: unknown[]) => void;
-type Untyped = Record<string, (...args: unknown[]) => unknown>;
+type Container = NavigationContainerRef<RootStackParamList>;
 
 /**
- * A navigation container ref that works as React Navigation's own does (calls go to the
- * mounted container, listeners added early are handed to it), written without importing
- * its code: on the web the home screen is live before the navigator is loaded.
+ * The one stack's container once it is mounted. Only types come from React Navigation here:
+ * on the web the home screen is live before the navigator's code is loaded.
  */
-export function stackRef<P extends object>(): NavigationContainerRefWithCurrent<P> {
-  const listeners = new Map<string, Listener[]>();
-  let current: NavigationContainerRef<P> | null = null;
-  const untyped = () => current as unknown as Untyped;
+export const navigationRef = {
+  current: null as Container | null,
+  isReady(): this is { current: Container } {
+    return this.current?.isReady() ?? false;
+  },
+};
 
-  const ref: Record<string, unknown> = {
-    get current() {
-      return current;
-    },
-    set current(value: NavigationContainerRef<P> | null) {
-      current = value;
-      if (value === null) return;
-      for (const [event, callbacks] of listeners) {
-        for (const callback of callbacks) untyped().addListener(event, callback);
-      }
-    },
-    isReady: () => current?.isReady() ?? false,
-  };
-  const removeListener = (event: string, callback: Listener) => {
-    listeners.set(
-      event,
-      (listeners.get(event) ?? []).filter((c) => c !== callback),
-    );
-    if (current !== null) untyped().removeListener(event, callback);
-  };
-  for (const name of METHODS) {
-    ref[name] = (...args: unknown[]) => {
-      if (name === 'removeListener') return removeListener(args[0] as string, args[1] as Listener);
-      if (current !== null) return untyped()[name](...args);
-      if (name === 'addListener') {
-        const [event, callback] = args as [string, Listener];
-        listeners.set(event, [...(listeners.get(event) ?? []), callback]);
-        return () => removeListener(event, callback);
-      }
-      console.error(`navigation.${name}: the navigator is not mounted yet`);
-      return undefined;
-    };
+/** The push of a section screen, as the stack's own push action. */
+interface PushAction {
+  type: 'PUSH';
+  payload: { name: SectionRoute; params: object };
+}
+
+let waiting: PushAction | null = null;
+let onWaiting: (() => void) | null = null;
+
+/**
+ * Pushes a section screen on the one stack. Before the stack is mounted the push waits for it
+ * (one at a time: the screen on its way covers the home screen already).
+ */
+export function pushSection<N extends SectionRoute>(name: N, params: RootStackParamList[N]): void {
+  const action: PushAction = { type: 'PUSH', payload: { name, params: params as object } };
+  if (navigationRef.isReady()) {
+    navigationRef.current.dispatch(action);
+  } else if (waiting === null) {
+    waiting = action;
+    onWaiting?.();
   }
-  return ref as unknown as NavigationContainerRefWithCurrent<P>;
+}
+
+/** A push is waiting for the stack. */
+export function pushWaiting(): boolean {
+  return waiting !== null;
+}
+
+/** Called by the stack once it is mounted: carries out the push that waited for it. */
+export function stackMounted(): void {
+  const action = waiting;
+  waiting = null;
+  if (action !== null) navigationRef.current?.dispatch(action);
+}
+
+/** The stack could not be had: the push that waited for it is given up. */
+export function dropWaitingPush(): void {
+  waiting = null;
+}
+
+/** What runs when a push starts waiting (the web fetches the stack's code at once). */
+export function whenPushWaits(run: (() => void) | null): void {
+  onWaiting = run;
 }

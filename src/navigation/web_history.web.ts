@@ -23,12 +23,13 @@ const browserHistory: HistoryPort = {
 
 const app: AppPort = {
   target() {
-    const depth = navigationRef.isReady() ? (navigationRef.getRootState()?.index ?? 0) : 0;
+    const depth = navigationRef.isReady() ? (navigationRef.current.getRootState()?.index ?? 0) : 0;
     return depth + (OverlayStore.count() > 0 ? 1 : 0);
   },
   back() {
     if (OverlayStore.back()) return;
-    if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+    if (navigationRef.isReady() && navigationRef.current.canGoBack())
+      navigationRef.current.goBack();
   },
 };
 

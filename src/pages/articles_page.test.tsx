@@ -68,7 +68,7 @@ describe('articles', () => {
     expect(headerTitle()).toBe('İkinci makale');
     expect(await screen.findByText('iki')).toBeTruthy();
 
-    act(() => navigationRef.goBack());
+    act(() => navigationRef.current?.goBack());
     expect(screen.getByText('Birinci makale')).toBeTruthy();
     expect(screen.queryByText('Yükleniyor....')).toBeNull();
     expect(api.articles).toHaveBeenCalledTimes(1);

@@ -567,7 +567,7 @@ describe('an order in flight', () => {
       OverlayStore.back();
     });
     expect(screen.queryByText('Yükleniyor....')).toBeNull();
-    act(() => navigationRef.goBack());
+    act(() => navigationRef.current?.goBack());
     await waitFor(() => expect(currentRoute()?.name).toBe('MyHomePage'));
   }
 
@@ -709,7 +709,7 @@ describe('ordered lines are never sent twice', () => {
 
       // A product added afterwards is ordered alone.
       await seed([7, 1, 999]);
-      act(() => navigationRef.goBack());
+      act(() => navigationRef.current?.goBack());
       pushScreen('CartPage', { title: 'Sepetim' });
       await loaded(4);
       expect(rows()).toHaveLength(1);

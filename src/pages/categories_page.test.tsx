@@ -65,7 +65,7 @@ describe('category and product lists', () => {
     expect(screen.getAllByTestId('product-picture')).toHaveLength(2);
     expect(screen.getAllByTestId('product-placeholder')).toHaveLength(1);
 
-    act(() => navigationRef.goBack());
+    act(() => navigationRef.current?.goBack());
     expect(await screen.findByText('Saç Bakımı')).toBeTruthy();
     expect(api.categories).toHaveBeenCalledTimes(1);
   });
@@ -76,12 +76,12 @@ describe('category and product lists', () => {
     // The detail's HTML renderer arrives while the test looks on.
     await settleLazyParts();
     expect(currentRoute()?.name).toBe('ProductPageDetail');
-    expect(navigationRef.getCurrentRoute()?.params).toEqual({
+    expect(navigationRef.current?.getCurrentRoute()?.params).toEqual({
       product: expect.objectContaining({ id: 12, name: 'Wax' }),
     });
     fireEvent.press(screen.getAllByLabelText('Sepetim').pop()!);
     expect(currentRoute()?.name).toBe('CartPage');
-    expect(navigationRef.getCurrentRoute()?.params).toEqual({ title: 'Sepetim' });
+    expect(navigationRef.current?.getCurrentRoute()?.params).toEqual({ title: 'Sepetim' });
   });
 
   it('a failed load shows the standard alert once; the cart icon still works', async () => {

@@ -1,24 +1,22 @@
-import React, { useCallback, useEffect, useMemo } from 'react';
-import {
-  type ImageSourcePropType,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import React, { useCallback, useEffect } from 'react';
+import { type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { chosenEntry } from '../controls/a11y';
 import { HomePicture } from '../controls/home_picture';
+import { entryPage, goLive } from '../first_frame';
 import { useHomeState } from '../navigation/home_state';
+import { pushSection as push, pushWaiting } from '../navigation/stack_ref';
 import { PageType } from '../page_types';
 import { appointmentUrl, mainBranchMapUrl } from '../settings';
 import { fontSize, roles, space } from '../theme';
 
 import { openSocialDialog } from './social_media_dialog';
 
-export const APP_TITLE = 'Zorel Domre Kuaför';
+/** The "Harita" link's action: the map, not a section (no `PageType`, no highlight). */
+const MAIN_ADDRESS = 'MAIN_ADDRESS';
+/** What a home entry runs: a section through `goToPage`, or the map. */
+type EntryAction = PageType | typeof MAIN_ADDRESS;
 
 interface HomeEntry {
   page: PageType;
@@ -84,74 +82,80 @@ const LINK_BAR_HEIGHT = 40;
 // growing: 16 × 1.5 with its padding still fits in 40.
 const LINK_MAX_FONT_SCALE = 1.5;
 
-/** The picture menu: twelve tiles in a 4 × 3 grid and a bar with two links. */
-export function MyHomePage(): React.ReactElement {
-  const { selectedPage, isSelected, choose, push, waiting } = useHomeState();
+/** The link bar's entries, in order. */
+const links: { action: EntryAction; label: string }[] = [
+  { action: MAIN_ADDRESS, label: 'Harita' },
+  { action: PageType.TRAINING, label: 'Eğitimler' },
+];
 
-  const actions = useMemo<Record<PageType, () => void>>(() => {
-    return {
-      [PageType.HOME]: () =>
-        push('ImageSliderPage', { title: 'Fenomenler', pageType: PageType.HOME }),
-      [PageType.APPOINTMENT]: () =>
-        push('MyWebView', {
-          title: 'Zorel Domre Randevu Al',
-          selectedUrl: appointmentUrl,
-          showLaunchButton: false,
-        }),
-      [PageType.ABOUT]: () => push('AboutPage', { title: 'Franchise' }),
-      [PageType.ABOUT_ZOREL]: () => push('AboutZorelPage', { title: 'Zorel Domre Kimdir?' }),
-      [PageType.SERVICES]: () => push('ServicesPage', { title: 'Hizmetlerimiz' }),
-      [PageType.YOUTUBE_TV]: () => push('YoutubePage', { title: 'Zorel Domre TV' }),
-      [PageType.PRESS]: () => push('PressPage', { title: 'Basında Biz' }),
-      [PageType.TRAINING]: () => push('TrainingPage', { title: 'Eğitimler' }),
-      [PageType.ARTICLE]: () => push('ArticlesPage', { title: 'Makaleler' }),
-      [PageType.SHAVE]: () => push('ShavesPage', { title: 'Meydan Traşları' }),
-      [PageType.ADDRESS]: () => push('AddressPage', { title: 'Şubeler' }),
-      [PageType.SOCIAL_OPTIONS]: () => openSocialDialog('Sosyal Medya'),
-      [PageType.CATEGORY]: () => push('CategoryPage', { title: 'Kategoriler' }),
-    };
-  }, [push]);
-
-  const goToPage = useCallback(
-    (page: PageType) => {
-      // The screen of a choice still on its way covers the home screen already.
-      if (waiting()) return;
-      choose(page);
-      actions[page]();
-    },
-    [actions, choose, waiting],
-  );
-
-  // Not through goToPage: the highlight stays as it is.
-  const goToMainAddress = useCallback(() => {
-    if (waiting()) return;
+/** What each entry runs, by the `PageType` it passes to `goToPage` (the map by its own key). */
+const actions: Record<EntryAction, () => void> = {
+  [PageType.HOME]: () => push('ImageSliderPage', { title: 'Fenomenler', pageType: PageType.HOME }),
+  [PageType.APPOINTMENT]: () =>
+    push('MyWebView', {
+      title: 'Zorel Domre Randevu Al',
+      selectedUrl: appointmentUrl,
+      showLaunchButton: false,
+    }),
+  [PageType.ABOUT]: () => push('AboutPage', { title: 'Franchise' }),
+  [PageType.ABOUT_ZOREL]: () => push('AboutZorelPage', { title: 'Zorel Domre Kimdir?' }),
+  [PageType.SERVICES]: () => push('ServicesPage', { title: 'Hizmetlerimiz' }),
+  [PageType.YOUTUBE_TV]: () => push('YoutubePage', { title: 'Zorel Domre TV' }),
+  [PageType.PRESS]: () => push('PressPage', { title: 'Basında Biz' }),
+  [PageType.TRAINING]: () => push('TrainingPage', { title: 'Eğitimler' }),
+  [PageType.ARTICLE]: () => push('ArticlesPage', { title: 'Makaleler' }),
+  [PageType.SHAVE]: () => push('ShavesPage', { title: 'Meydan Traşları' }),
+  [PageType.ADDRESS]: () => push('AddressPage', { title: 'Şubeler' }),
+  [PageType.SOCIAL_OPTIONS]: () => openSocialDialog('Sosyal Medya'),
+  [PageType.CATEGORY]: () => push('CategoryPage', { title: 'Kategoriler' }),
+  [MAIN_ADDRESS]: () =>
     push('MyWebView', {
       title: 'Zuvuze Şubesi',
       selectedUrl: mainBranchMapUrl,
       showLaunchButton: true,
-    });
-  }, [push, waiting]);
+    }),
+};
 
-  const highlighted = (page: PageType) => isSelected && selectedPage === page;
+// Run by the "Harita" link directly, not through goToPage: the highlight stays as it is.
+const goToMainAddress = actions[MAIN_ADDRESS];
+
+/** The picture menu: twelve tiles in a 4 × 3 grid and a bar with two links. */
+export function MyHomePage(): React.ReactElement {
+  const { selectedPage, isSelected, choose } = useHomeState();
+
+  const goToPage = useCallback(
+    (page: PageType) => {
+      choose(page);
+      actions[page]();
+    },
+    [choose],
+  );
+
+  const run = useCallback(
+    (action: EntryAction) => {
+      // The screen of a choice still on its way covers the home screen already.
+      if (pushWaiting()) return;
+      if (action === MAIN_ADDRESS) goToMainAddress();
+      else goToPage(action);
+    },
+    [goToPage],
+  );
 
   // On the web, a tap on the build-time frame before the app was live (kept by first_frame.js).
   useEffect(() => {
-    if (Platform.OS !== 'web' || typeof window === 'undefined') return;
-    const w = window as { __zdLive?: boolean; __zdPendingTap?: string };
-    w.__zdLive = true;
-    const label = w.__zdPendingTap;
-    delete w.__zdPendingTap;
-    if (!label) return;
+    const tapped = goLive();
+    if (tapped === undefined || !Object.hasOwn(actions, tapped)) return;
     // As the tap's own event would have: after this render, not inside it.
-    queueMicrotask(() => {
-      if (label === 'Harita') goToMainAddress();
-      else if (label === 'Eğitimler') goToPage(PageType.TRAINING);
-      else {
-        const tile = tiles.find((t) => t.label === label);
-        if (tile) goToPage(tile.page);
-      }
-    });
-  }, [goToPage, goToMainAddress]);
+    queueMicrotask(() => run(tapped as EntryAction));
+  }, [run]);
+
+  const highlighted = (action: EntryAction) => isSelected && selectedPage === action;
+  const entryProps = (action: EntryAction) => ({
+    accessibilityRole: 'button' as const,
+    ...chosenEntry(highlighted(action)),
+    ...entryPage(action),
+    onPress: () => run(action),
+  });
 
   const rows = [0, 1, 2, 3].map((r) => tiles.slice(r * 3, r * 3 + 3));
   // Edge-to-edge draws the screen under the navigation bar or the home indicator: the
@@ -170,10 +174,8 @@ export function MyHomePage(): React.ReactElement {
             {row.map((tile) => (
               <Pressable
                 key={tile.page}
-                accessibilityRole="button"
                 accessibilityLabel={tile.label}
-                {...chosenEntry(highlighted(tile.page))}
-                onPress={() => goToPage(tile.page)}
+                {...entryProps(tile.page)}
                 style={[styles.cell, highlighted(tile.page) && styles.highlight]}
               >
                 <HomePicture source={tile.image} fit="contain" />
@@ -186,22 +188,18 @@ export function MyHomePage(): React.ReactElement {
         style={[styles.linkBar, { height: LINK_BAR_HEIGHT + bottom, paddingBottom: bottom }]}
         testID="home-link-bar"
       >
-        <Pressable accessibilityRole="button" accessibilityLabel="Harita" onPress={goToMainAddress}>
-          <Text style={styles.link} maxFontSizeMultiplier={LINK_MAX_FONT_SCALE}>
-            Harita
-          </Text>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Eğitimler"
-          {...chosenEntry(highlighted(PageType.TRAINING))}
-          onPress={() => goToPage(PageType.TRAINING)}
-          style={highlighted(PageType.TRAINING) && styles.highlight}
-        >
-          <Text style={styles.link} maxFontSizeMultiplier={LINK_MAX_FONT_SCALE}>
-            Eğitimler
-          </Text>
-        </Pressable>
+        {links.map((link) => (
+          <Pressable
+            key={link.action}
+            accessibilityLabel={link.label}
+            {...entryProps(link.action)}
+            style={highlighted(link.action) && styles.highlight}
+          >
+            <Text style={styles.link} maxFontSizeMultiplier={LINK_MAX_FONT_SCALE}>
+              {link.label}
+            </Text>
+          </Pressable>
+        ))}
       </View>
     </View>
   );

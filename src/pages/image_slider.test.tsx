@@ -95,10 +95,10 @@ describe('image carousel', () => {
   it('does nothing while another screen covers it and goes on after it closes', async () => {
     await openGallery();
     wait(3000);
-    act(() => navigationRef.navigate('AboutPage', { title: 'Franchise' }));
+    act(() => navigationRef.current?.navigate('AboutPage', { title: 'Franchise' }));
     wait(12000);
     expect(mockCarousel.next).toHaveBeenCalledTimes(1);
-    act(() => navigationRef.goBack());
+    act(() => navigationRef.current?.goBack());
     wait(3000);
     expect(mockCarousel.next).toHaveBeenCalledTimes(2);
   });

@@ -160,7 +160,7 @@ describe('press list', () => {
         selectedUrl: 'https://b.example/yazi',
       },
     });
-    act(() => navigationRef.goBack());
+    act(() => navigationRef.current?.goBack());
     expect(screen.getByText('Gazete A')).toBeTruthy();
     expect(screen.queryByText('Yükleniyor....')).toBeNull();
     expect(api.press).toHaveBeenCalledTimes(1);

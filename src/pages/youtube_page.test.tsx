@@ -82,7 +82,7 @@ describe('video list', () => {
         name: 'MyWebView',
         params: { title: 'Kısa bağlantı', selectedUrl: 'https://youtu.be/eRsGyueVLvQ?t=42' },
       });
-      act(() => navigationRef.goBack());
+      act(() => navigationRef.current?.goBack());
       expect(screen.getAllByTestId('video-card')).toHaveLength(4);
       expect(api.youtubeTv).toHaveBeenCalledTimes(1);
     },

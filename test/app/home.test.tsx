@@ -2,9 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 import { OneSignal } from 'react-native-onesignal';
 
-import { MyHomePage } from '../../src/main';
 import { navigationRef } from '../../src/navigation';
 import { PageType } from '../../src/page_types';
+import { MyHomePage } from '../../src/pages/home_page';
 import * as settings from '../../src/settings';
 import { currentRoute, renderStack } from '../support/harness';
 
@@ -16,7 +16,7 @@ jest.mock('../../src/helpers/url_helper', () => ({
 const openHome = () => renderStack({ home: MyHomePage, underDialogs: true });
 
 function goHome() {
-  act(() => navigationRef.goBack());
+  act(() => navigationRef.current?.goBack());
 }
 
 function highlighted(): string[] {
@@ -107,7 +107,7 @@ describe('home screen dispatcher', () => {
     await choose('Makaleler');
     await choose('Makaleler');
     expect(highlighted()).toEqual(['Makaleler']);
-    expect(navigationRef.getRootState()?.routes).toHaveLength(1);
+    expect(navigationRef.current?.getRootState()?.routes).toHaveLength(1);
   });
 
   it('registers for push once per start with the app id, asking once for permission', async () => {

@@ -15,13 +15,14 @@ import Toast from 'react-native-toast-message';
 import { ApiHelper } from '../../src/helpers/api_helper';
 import { DatabaseHelper } from '../../src/helpers/database_helper';
 import { ToastRoot } from '../../src/helpers/toast_root';
-import { MyApp, MyHomePage } from '../../src/main';
+import { MyApp } from '../../src/main';
 import { Address } from '../../src/models/address_model';
 import { Cart } from '../../src/models/cart_model';
 import { ImageModel } from '../../src/models/image_model';
 import { Product } from '../../src/models/product';
 import type { RootStackParamList, SectionRoute } from '../../src/navigation';
 import { PageType } from '../../src/page_types';
+import { MyHomePage } from '../../src/pages/home_page';
 import { openScreen, renderStack } from '../support/harness';
 
 jest.mock('../../src/helpers/api_helper', () => ({ ApiHelper: jest.fn() }));

@@ -20,18 +20,20 @@ onAndroid('the system back button of the whole app', () => {
     const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
     render(<MyApp />);
     await screen.findByTestId('home');
-    act(() => navigationRef.navigate('ArticlePageDetail', { title: 'Makale', content: '' }));
+    act(() =>
+      navigationRef.current?.navigate('ArticlePageDetail', { title: 'Makale', content: '' }),
+    );
     await screen.findByTestId('article-card');
     act(() => AlertHelper.show(null, 'Beklenmeyen bir hata oluştu'));
     expect(screen.getByText('Beklenmeyen bir hata oluştu')).toBeTruthy();
 
     systemBack();
     expect(screen.queryByText('Beklenmeyen bir hata oluştu')).toBeNull();
-    expect(navigationRef.getCurrentRoute()?.name).toBe('ArticlePageDetail');
+    expect(navigationRef.current?.getCurrentRoute()?.name).toBe('ArticlePageDetail');
     expect(exitApp).not.toHaveBeenCalled();
 
     systemBack();
-    expect(navigationRef.getCurrentRoute()?.name).toBe('MyHomePage');
+    expect(navigationRef.current?.getCurrentRoute()?.name).toBe('MyHomePage');
     expect(exitApp).not.toHaveBeenCalled();
 
     systemBack();

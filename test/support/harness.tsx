@@ -137,11 +137,11 @@ export async function openScreen<N extends SectionRoute>(
 }
 
 export function pushScreen<N extends SectionRoute>(name: N, params: RootStackParamList[N]): void {
-  act(() => navigationRef.dispatch(StackActions.push(name, params as object)));
+  act(() => navigationRef.current?.dispatch(StackActions.push(name, params as object)));
 }
 
 export function currentRoute(): { name: string; params: unknown } | undefined {
-  const route = navigationRef.getCurrentRoute();
+  const route = navigationRef.current?.getCurrentRoute();
   return route ? { name: route.name, params: route.params } : undefined;
 }
 
@@ -150,9 +150,9 @@ export function currentRoute(): { name: string; params: unknown } | undefined {
  * Read from the options the stack draws the title bar with, as set by the table and the screen.
  */
 export function headerTitle(): string | null | undefined {
-  const route = navigationRef.getCurrentRoute();
+  const route = navigationRef.current?.getCurrentRoute();
   if (!route) return undefined;
-  const options = navigationRef.getCurrentOptions() as NativeStackNavigationOptions;
+  const options = navigationRef.current?.getCurrentOptions() as NativeStackNavigationOptions;
   if (options.headerShown === false) return null;
   if (typeof options.headerTitle === 'string') return options.headerTitle;
   return options.title ?? route.name;

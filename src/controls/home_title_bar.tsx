@@ -1,11 +1,10 @@
 import React from 'react';
 import { Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { APP_TITLE } from '../app_title';
 import { roles, titleSide } from '../theme';
 
-import { APP_TITLE } from './home_page';
-
-// As the stack's web title bar draws the home screen's: 64 high, the title centred in 18 px
+// As the stack's web title bar draws the other screens': 64 high, the title centred in 18 px
 // medium type, kept titleSide from each side and 16 inside the bar.
 const HEIGHT = 64;
 const INSET = 16;
@@ -13,7 +12,7 @@ const INSET = 16;
 const FONT_FAMILY =
   'system-ui, "Segoe UI", Roboto, Helvetica, Arial, sans-serif, "Apple Color Emoji", "Segoe UI Emoji", "Segoe UI Symbol"';
 
-/** The home screen's title bar while the web build has not mounted the stack yet. */
+/** The home screen's title bar on the web, where home is drawn under the stack, not in it. */
 export function HomeTitleBar(): React.ReactElement {
   const { width } = useWindowDimensions();
   return (
