@@ -471,7 +471,7 @@ describe('placing the order', () => {
     fill({ 'Sipariş Notu Varsa Yazınız': '' });
     await order('Onayla');
     expect(await screen.findByText(ORDER_FAILED)).toBeTruthy();
-    act(() => navigationRef.goBack());
+    act(() => navigationRef.current?.goBack());
     pushScreen('CartPage', { title: 'Sepetim' });
     await loaded(2);
     fill(validForm);
