@@ -130,7 +130,7 @@ async function renderFirstFrame(env: NodeJS.ProcessEnv): Promise<FirstFrame> {
     alias: { 'react-native': 'react-native-web' },
     // One React for the renderer and the app.
     external: ['react', 'react-dom', 'react/*', 'react-dom/*'],
-    loader: { '.js': 'jsx', '.ttf': 'file' },
+    loader: { '.js': 'jsx', '.ttf': 'file', '.wasm': 'file' },
     define,
     plugins: [assetPlugin()],
   });

@@ -1,10 +1,43 @@
+import React from 'react';
+
+import { AlertDialog } from '../controls/alert_dialog';
 import { Cart } from '../models/cart_model';
 import type { Product } from '../models/product';
 
 import { DatabaseHelper, type OrderedPieces } from './database_helper';
+import { OverlayStore } from './overlay';
 import { ToastHelper } from './toast_helper';
 
 const ADD_FAILED = 'Sepete eklenirken hata oluştu';
+export const NOT_KEPT_TITLE = 'Sepet bu tarayıcıda saklanamıyor';
+export const NOT_KEPT_MESSAGE =
+  'Bu tarayıcı bu sayfanın veri saklamasına izin vermiyor. Sepetiniz yalnızca bu sayfa açıkken tutulur; sayfa yenilenir ya da kapanırsa silinir. Siparişinizi şimdi verebilirsiniz.';
+
+let toldNotKept = false;
+
+/** Once a visit, where the browser keeps no data, the first add says the cart will not last. */
+function tellIfNotKept(): void {
+  if (toldNotKept) return;
+  new DatabaseHelper().isKept().then(
+    (kept) => {
+      if (kept || toldNotKept) return;
+      toldNotKept = true;
+      void OverlayStore.open<void>({
+        kind: 'alert',
+        owner: null,
+        barrierDismissible: true,
+        label: NOT_KEPT_TITLE,
+        render: (close) =>
+          React.createElement(AlertDialog, {
+            title: NOT_KEPT_TITLE,
+            message: NOT_KEPT_MESSAGE,
+            actions: [{ label: 'Kapat', onPress: () => close() }],
+          }),
+      });
+    },
+    () => undefined,
+  );
+}
 
 /** Cart writes of the shop screens, each reported to the user by a toast. */
 export class CartHelper {
@@ -24,8 +57,10 @@ export class CartHelper {
     });
     new DatabaseHelper().saveOrUpdateCart(cart).then(
       (written) => {
-        if (written) ToastHelper.showSuccessMessage('Ürün sepete eklendi');
-        else ToastHelper.showErrorMessage(ADD_FAILED);
+        if (written) {
+          ToastHelper.showSuccessMessage('Ürün sepete eklendi');
+          tellIfNotKept();
+        } else ToastHelper.showErrorMessage(ADD_FAILED);
       },
       () => ToastHelper.showErrorMessage(ADD_FAILED),
     );

@@ -41,7 +41,7 @@ function openShared(fileName: string): Promise<SqlConnection> {
   if (pending === undefined) {
     const opening = Promise.resolve()
       .then(() => connectionFactory(fileName))
-      .then(prepareSchema);
+      .then((db) => within(db, () => prepareSchema(db)));
     connections.set(fileName, opening);
     opening.catch(() => {
       if (connections.get(fileName) === opening) connections.delete(fileName);
@@ -64,6 +64,10 @@ async function prepareSchema(db: SqlConnection): Promise<SqlConnection> {
   // No upgrade or downgrade step: any other version keeps its table as it is.
   if (version !== DATABASE_VERSION) await db.setUserVersion(DATABASE_VERSION);
   return db;
+}
+
+function within<T>(db: SqlConnection, task: () => Promise<T>): Promise<T> {
+  return db.operation ? db.operation(task) : task();
 }
 
 function serial<T>(fileName: string, task: () => Promise<T>): Promise<T> {
@@ -115,6 +119,11 @@ async function writeCart(db: SqlConnection, cart: Cart): Promise<boolean> {
 export class DatabaseHelper {
   createDatabase(): Promise<SqlConnection> {
     return openShared(DATABASE_NAME);
+  }
+
+  /** Whether the cart outlives this visit (false in a browser context that stores nothing). */
+  async isKept(): Promise<boolean> {
+    return (await this.createDatabase()).persistent !== false;
   }
 
   carts(): Promise<Cart[]> {
@@ -214,6 +223,9 @@ export class DatabaseHelper {
 
   /** @private */
   _serial<T>(task: (db: SqlConnection) => Promise<T>): Promise<T> {
-    return serial(DATABASE_NAME, async () => task(await this.createDatabase()));
+    return serial(DATABASE_NAME, async () => {
+      const db = await this.createDatabase();
+      return within(db, () => task(db));
+    });
   }
 }

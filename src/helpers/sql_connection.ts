@@ -22,6 +22,13 @@ export interface SqlConnection {
   exec(sql: string): Promise<void>;
   getUserVersion(): Promise<number>;
   setUserVersion(version: number): Promise<void>;
+  /**
+   * Runs one cart operation's statements as one unit against shared storage, where the
+   * connection needs that (the web build's IndexedDB copy); others run them as they come.
+   */
+  operation?<T>(task: () => Promise<T>): Promise<T>;
+  /** False where the page keeps nothing: the cart lives in memory for this visit only. */
+  readonly persistent?: boolean;
 }
 
 /** Opens (creating if needed) the database file of that name in the platform's databases directory. */
