@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 
-import { state } from './support/browser';
+import { describeBrowser, closeBrowser, launch, PHONE, state } from './support/browser';
 import {
   engineShot,
   enginesToRun,
@@ -19,6 +19,7 @@ import {
   DIALOG,
   EMPTY_FIELD_MESSAGES,
   FIELD,
+  NOT_KEPT,
   SHOP,
   TILE,
   cartTitle,
@@ -124,5 +125,38 @@ describeEngines('the shop in %s', (engine) => {
     await tap(page, SHOP.cart);
     await waitForText(page, SHOP.emptyCart);
     await waitForText(page, cartTitle(0));
+  });
+});
+
+describeBrowser('a browser context that keeps nothing', () => {
+  afterAll(closeBrowser);
+
+  it('the cart works in memory for the visit, and the first add says it will not be kept', async () => {
+    const context = await (await launch()).newContext({ viewport: PHONE, hasTouch: true });
+    // As an in-app browser or a locked-down private mode: no OPFS and no IndexedDB.
+    await context.addInitScript(() => {
+      Object.defineProperty(window, 'indexedDB', { value: undefined });
+      Object.defineProperty(navigator, 'storage', { value: undefined });
+    });
+    const page = await context.newPage();
+    await page.goto(state().baseUrl);
+    await page.waitForFunction(() => (window as { __zdLive?: boolean }).__zdLive === true);
+    const button = (name: string) => page.getByRole('button', { name, exact: true }).last();
+    await button(TILE.categories).click();
+    await button('Saç Bakım').click();
+    await button('A&B Şampuan').click();
+    await button(SHOP.addToCart).click();
+    const notice = page.getByRole('alert').filter({ hasText: NOT_KEPT.title });
+    await notice.getByText(NOT_KEPT.message).waitFor();
+    await notice.getByRole('button', { name: DIALOG.close }).click();
+    await notice.waitFor({ state: 'detached' });
+    // Said once a visit: the second add only gets its toast.
+    await button(SHOP.addToCart).click();
+    await page.getByTestId('toast-success').filter({ hasText: SHOP.added }).waitFor();
+    await expect(page.getByText(NOT_KEPT.title).count()).resolves.toBe(0);
+    await button(SHOP.cart).click();
+    await page.getByText(cartTitle(1), { exact: true }).last().waitFor();
+    await page.getByText(totalText('246.90'), { exact: true }).last().waitFor();
+    await context.close();
   });
 });

@@ -125,6 +125,13 @@ export const SHOP = {
   ordersClosed: 'Şu anda sipariş alınamıyor',
 } as const;
 
+/** What the first add says where the browser keeps no data. */
+export const NOT_KEPT = {
+  title: 'Sepet bu tarayıcıda saklanamıyor',
+  message:
+    'Bu tarayıcı bu sayfanın veri saklamasına izin vermiyor. Sepetiniz yalnızca bu sayfa açıkken tutulur; sayfa yenilenir ya da kapanırsa silinir. Siparişinizi şimdi verebilirsiniz.',
+} as const;
+
 /** The order form's fields (their placeholders) and what an empty one says. */
 export const FIELD = {
   name: 'Adınız Soyadınız',

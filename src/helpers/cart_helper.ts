@@ -9,8 +9,8 @@ import { OverlayStore } from './overlay';
 import { ToastHelper } from './toast_helper';
 
 const ADD_FAILED = 'Sepete eklenirken hata oluştu';
-export const NOT_KEPT_TITLE = 'Sepet bu tarayıcıda saklanamıyor';
-export const NOT_KEPT_MESSAGE =
+const NOT_KEPT_TITLE = 'Sepet bu tarayıcıda saklanamıyor';
+const NOT_KEPT_MESSAGE =
   'Bu tarayıcı bu sayfanın veri saklamasına izin vermiyor. Sepetiniz yalnızca bu sayfa açıkken tutulur; sayfa yenilenir ya da kapanırsa silinir. Siparişinizi şimdi verebilirsiniz.';
 
 let toldNotKept = false;
