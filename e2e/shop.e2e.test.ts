@@ -517,10 +517,14 @@ describeBrowser('shop', () => {
       return { minus, plus, box };
     };
     const detail = await stepper(page);
+    // The 48-high buttons and the 50-high box share their top line, side by side.
+    expect(detail.box.height).toBeCloseTo(50, 0);
     for (const side of [detail.minus, detail.plus]) {
-      expect(detail.box.y).toBeGreaterThanOrEqual(side.y - 0.5);
-      expect(detail.box.y + detail.box.height).toBeLessThanOrEqual(side.y + side.height + 0.5);
+      expect(side.height).toBeCloseTo(48, 0);
+      expect(Math.abs(detail.box.y - side.y)).toBeLessThanOrEqual(0.5);
     }
+    expect(detail.minus.x + detail.minus.width).toBeLessThanOrEqual(detail.box.x + 0.5);
+    expect(detail.plus.x).toBeGreaterThanOrEqual(detail.box.x + detail.box.width - 0.5);
     await shot(page, 'layout-stepper-detail');
     await button(page, SHOP.addToCart).click();
     await toast(page, 'success', SHOP.added);
