@@ -1,7 +1,7 @@
 import { Asset } from 'expo-asset';
 
 import { openExpoSqlConnection as openOpfsConnection } from './expo_sqlite_connection';
-import type { SqlConnection } from './sql_connection';
+import type { OpenExpoSqlConnection } from './sql_connection_expo.types';
 import { openIdbSqlConnection, type SqlJsStatic } from './sql_connection_idb';
 
 // expo-sqlite's web storage needs OPFS synchronous access handles in a worker. A Firefox
@@ -68,8 +68,8 @@ function loadSqlJs(): Promise<SqlJsStatic> {
 
 let opfs: Promise<boolean> | null = null;
 
-export async function openExpoSqlConnection(fileName: string): Promise<SqlConnection> {
+export const openExpoSqlConnection: OpenExpoSqlConnection = async (fileName) => {
   opfs ??= hasOpfsAccessHandles();
   if (await opfs) return openOpfsConnection(fileName);
   return openIdbSqlConnection(await loadSqlJs(), globalThis.indexedDB, fileName);
-}
+};

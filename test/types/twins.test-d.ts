@@ -13,6 +13,8 @@ import type * as Push from '../../src/helpers/push';
 import type * as PushWeb from '../../src/helpers/push.web';
 import type * as ServiceWorker from '../../src/helpers/service_worker';
 import type * as ServiceWorkerWeb from '../../src/helpers/service_worker.web';
+import type * as SqlConnectionExpo from '../../src/helpers/sql_connection_expo';
+import type * as SqlConnectionExpoWeb from '../../src/helpers/sql_connection_expo.web';
 import type * as ToastHost from '../../src/helpers/toast_host';
 import type * as ToastHostWeb from '../../src/helpers/toast_host.web';
 import type * as StackHost from '../../src/navigation/stack_host';
@@ -34,6 +36,8 @@ export type Checked = [
   StandsInFor<typeof PushWeb, typeof Push>,
   StandsInFor<typeof ServiceWorker, typeof ServiceWorkerWeb>,
   StandsInFor<typeof ServiceWorkerWeb, typeof ServiceWorker>,
+  StandsInFor<typeof SqlConnectionExpo, typeof SqlConnectionExpoWeb>,
+  StandsInFor<typeof SqlConnectionExpoWeb, typeof SqlConnectionExpo>,
   StandsInFor<typeof ToastHost, typeof ToastHostWeb>,
   StandsInFor<typeof ToastHostWeb, typeof ToastHost>,
   StandsInFor<typeof StackHost, typeof StackHostWeb>,
