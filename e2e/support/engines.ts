@@ -95,6 +95,9 @@ async function launchFirefox(engine: EngineName, baseUrl: string): Promise<Engin
     browser: 'firefox',
     executablePath: FIREFOX!,
     headless: true,
+    // A start can take long on a machine that is busy with other work; no test times it.
+    timeout: 120000,
+    protocolTimeout: 120000,
     extraPrefsFirefox: {
       'browser.privatebrowsing.autostart': engine === 'firefox-private',
       'dom.w3c_touch_events.enabled': 1,
@@ -121,6 +124,7 @@ async function launchChromiumLan(baseUrl: string): Promise<EnginePage> {
   const browser = await chromium.launch({
     executablePath: findChromium()!,
     headless: true,
+    timeout: 120000,
     args: [
       `--host-resolver-rules=MAP ${LAN_NAME} 127.0.0.1`,
       '--disable-gpu',
