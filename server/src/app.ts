@@ -83,6 +83,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     http: {
       headersTimeout: options.headersTimeoutMs ?? 10000,
       connectionsCheckingInterval: 1000,
+      // A request without Host gets the envelope (plugins/headers.ts), not Node's bare 400.
+      requireHostHeader: false,
     },
     // Fastify's trustProxy from the trusted proxy addresses: off when there are none.
     trustProxy: options.trustedProxies?.length ? options.trustedProxies : false,
@@ -106,6 +108,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     maxConnections: options.maxConnections ?? 512,
     perAddress: options.maxConnectionsPerAddress ?? 128,
     sendTimeoutMs: options.sendTimeoutMs ?? 10000,
+    pipelineDepth: 16,
   });
   app.register(headers, { security, corsOrigins: options.corsOrigins ?? [] });
   app.register(errors);

@@ -23,13 +23,19 @@ function ownNames(extra: string[]): () => Set<string> {
   return () => {
     // Addresses change (DHCP, Wi-Fi): read again at most every 10 s.
     if (Date.now() - readAt > 10_000) {
+      const before = names;
       names = new Set([
         ...FIXED,
         os.hostname().toLowerCase(),
         ...extra.map((h) => h.toLowerCase()),
       ]);
-      for (const list of Object.values(os.networkInterfaces()))
-        for (const address of list ?? []) names.add(address.address.toLowerCase());
+      try {
+        for (const list of Object.values(os.networkInterfaces()))
+          for (const address of list ?? []) names.add(address.address.toLowerCase());
+      } catch {
+        // No descriptor for the query (a full table): the addresses known before still hold.
+        for (const name of before) names.add(name);
+      }
       readAt = Date.now();
     }
     return names;

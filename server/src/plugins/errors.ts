@@ -1,9 +1,10 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import fs from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 
-const REQUEST_ERRORS: Record<number, string> = {
+export const REQUEST_ERRORS: Record<number, string> = {
   400: 'İstek geçersiz',
   408: 'İstek zamanında tamamlanmadı',
   431: 'İstek başlıkları çok büyük',
@@ -55,14 +56,49 @@ export function clientErrorAnswer(headers: () => Record<string, string>) {
   };
 }
 
+const BUSY = 'Sunucu şu anda yoğun. Lütfen biraz sonra tekrar deneyiniz.';
+const EXHAUSTED = new Set(['EMFILE', 'ENFILE']);
+
+/**
+ * Whether the process has run out of file descriptors. A static file that cannot be opened
+ * then fails in many ways (a stream error, a directory that cannot be read and so "cannot be
+ * verified", a 403), so the table itself is asked, and only when something failed.
+ */
+function outOfDescriptors(error: FastifyError): boolean {
+  if (EXHAUSTED.has(String(error.code))) return true;
+  try {
+    fs.closeSync(fs.openSync('/dev/null', 'r'));
+    return false;
+  } catch (probe) {
+    return EXHAUSTED.has(String((probe as NodeJS.ErrnoException).code));
+  }
+}
+
+/** An error answer in the envelope, rid of what a file answer had already set. */
+export function envelope(reply: FastifyReply, status: number, message: string) {
+  for (const name of ['content-encoding', 'content-length', 'etag', 'last-modified', 'vary'])
+    reply.removeHeader(name);
+  // Never kept: a 503 must not stay cached under a script's year-long address.
+  return reply
+    .code(status)
+    .header('cache-control', 'no-store')
+    .type('application/json; charset=utf-8')
+    .send({ success: false, message });
+}
+
 /** Nothing about the machine (paths, errno) goes out in an answer. */
 export const errors = fp(async (app: FastifyInstance) => {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
+    if ((status >= 500 || error.code === 'FST_STATIC_FORBIDDEN_PATH') && outOfDescriptors(error)) {
+      // One line, no trace: the cause is the table, not this request.
+      request.log.error({ client: request.ip, url: request.url }, 'out of file descriptors');
+      return envelope(reply, 503, BUSY).header('retry-after', '5');
+    }
     if (status >= 500) {
       request.log.error({ err: error, client: request.ip });
-      return reply.code(500).send({ success: false, message: 'Sunucu hatası' });
+      return envelope(reply, 500, 'Sunucu hatası');
     }
-    return reply.code(status).send({ success: false, message: 'İstek geçersiz' });
+    return envelope(reply, status, 'İstek geçersiz');
   });
 });

@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
+import { envelope, REQUEST_ERRORS } from './errors';
 import { isPageRequest } from './static_files';
 
 // The content security policy of the web build: what the app itself loads, and no more.
@@ -157,6 +158,18 @@ export const headers = fp(async (app: FastifyInstance, options: HeadersOptions) 
   const { security } = options;
   app.addHook('onRequest', (request, reply, done) => {
     reply.headers(security(isPageRequest(request) || request.url.startsWith('/index.html')));
+    // Node's own answer to an HTTP/1.1 request without Host is bare; this one is ours.
+    if (request.raw.httpVersion === '1.1' && !request.headers.host) {
+      reply.header('connection', 'close');
+      return envelope(reply, 400, REQUEST_ERRORS[400]);
+    }
+    // @fastify/cors answers a preflight without its headers in plain text.
+    if (
+      request.method === 'OPTIONS' &&
+      (!request.headers.origin || !request.headers['access-control-request-method'])
+    ) {
+      return envelope(reply, 400, REQUEST_ERRORS[400]);
+    }
     done();
   });
 

@@ -1,12 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
+import type { Readable } from 'node:stream';
 
 export interface LimitsOptions {
   /** Connections beyond this are dropped at once. */
   maxConnections: number;
   /** Open connections one client address may hold; 0 switches the cap off. */
   perAddress: number;
+  /** Requests one socket may have waiting for their answers; more close the connection. */
+  pipelineDepth: number;
   /** An answer whose socket takes no byte for this long is cut off; 0: never. */
   sendTimeoutMs: number;
 }
@@ -36,6 +40,45 @@ export const limits = fp(async (app: FastifyInstance, options: LimitsOptions) =>
       });
     });
   }
+  // Browsers never pipeline; a client that queues more requests than this on one socket
+  // before reading the answers is only holding the server's memory and descriptors.
+  const inFlight = new WeakMap<Socket, number>();
+  app.server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    const socket = request.socket;
+    const count = (inFlight.get(socket) ?? 0) + 1;
+    if (count > options.pipelineDepth) {
+      socket.destroy();
+      return;
+    }
+    inFlight.set(socket, count);
+    response.once('finish', () => inFlight.set(socket, (inFlight.get(socket) ?? 1) - 1));
+  });
+
+  // A file answer queued behind others on a pipelining socket is never closed by Node 20 when
+  // the socket goes (its descriptor stayed open until restart), so each stream answer is
+  // ended with its socket, whatever was queued.
+  const streams = new WeakMap<Socket, Set<Readable>>();
+  app.addHook('onSend', (request, _reply, payload, done) => {
+    const socket = request.raw.socket;
+    if (isStream(payload) && typeof socket?.once === 'function') {
+      if (socket.destroyed) payload.destroy();
+      else {
+        let open = streams.get(socket);
+        if (!open) {
+          const all = (open = new Set());
+          streams.set(socket, all);
+          socket.once('close', () => {
+            for (const stream of all) stream.destroy();
+            all.clear();
+          });
+        }
+        const all = open;
+        all.add(payload);
+        payload.once('close', () => all.delete(payload));
+      }
+    }
+    done(null, payload);
+  });
   if (sendTimeoutMs > 0) {
     // Node leaves the socket open when the answer has a 'timeout' listener (a file stream's
     // answer does), so the time-out ends it here.
@@ -54,3 +97,12 @@ export const limits = fp(async (app: FastifyInstance, options: LimitsOptions) =>
     });
   }
 });
+
+function isStream(payload: unknown): payload is Readable {
+  return (
+    typeof payload === 'object' &&
+    payload !== null &&
+    typeof (payload as Readable).pipe === 'function' &&
+    typeof (payload as Readable).destroy === 'function'
+  );
+}
