@@ -10,7 +10,7 @@ import { requestLogFactory, serverLog } from './log';
 import { OrderStore } from './orders';
 import { clientErrorAnswer, errors, frameworkErrorAnswer } from './plugins/errors';
 import { headers, pageSecurity } from './plugins/headers';
-import { limits } from './plugins/limits';
+import { connectionCaps, limits, PIPELINE_DEPTH } from './plugins/limits';
 import { staticFiles } from './plugins/static_files';
 import { contentRoutes } from './routes/content';
 import { orderRoutes } from './routes/orders';
@@ -39,13 +39,16 @@ export interface ServerOptions {
   requestTimeoutMs?: number;
   /** The request head must arrive within this; default 10 s. */
   headersTimeoutMs?: number;
-  /** Connections beyond this are dropped at once; default 512. */
+  /**
+   * Open connections in all; default what the open file limit allows, at most 2048 (see
+   * plugins/limits.ts). A setting the limit cannot take stops the start.
+   */
   maxConnections?: number;
-  /** Open connections one client address may hold; 0 switches the cap off. Default 128. */
+  /** Open connections one client may hold; 0 switches the cap off. Default a sixteenth of the total. */
   maxConnectionsPerAddress?: number;
   /** An answer whose socket takes no byte for this long is cut off; default 10 s. */
   sendTimeoutMs?: number;
-  /** An idle keep-alive connection is closed after this; default 5 s. */
+  /** An idle keep-alive connection is closed after this; default 5 s (0 is refused). */
   keepAliveTimeoutMs?: number;
   /**
    * Addresses (or CIDR ranges) of reverse proxies whose X-Forwarded-For is believed, so
@@ -70,6 +73,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       ? options.distDir
       : undefined;
   const security = pageSecurity(distDir, options.publicBaseUrl);
+  const caps = connectionCaps({
+    maxConnections: options.maxConnections,
+    perAddress: options.maxConnectionsPerAddress,
+  });
+  const keepAliveTimeout = options.keepAliveTimeoutMs ?? 5000;
+  // Node takes 0 for "never", which would let idle sockets hold their slots for ever.
+  if (!(keepAliveTimeout > 0)) throw new Error('KEEP_ALIVE_TIMEOUT_MS must be at least 1');
   const app = Fastify({
     // No logger of Fastify's own: see log.ts.
     logger: false,
@@ -79,7 +89,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     forceCloseConnections: true,
     // A slow client may hold a connection only so long (Node checks every second).
     requestTimeout: options.requestTimeoutMs ?? 15000,
-    keepAliveTimeout: options.keepAliveTimeoutMs ?? 5000,
+    keepAliveTimeout,
     http: {
       headersTimeout: options.headersTimeoutMs ?? 10000,
       connectionsCheckingInterval: 1000,
@@ -105,10 +115,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
 
   app.register(limits, {
-    maxConnections: options.maxConnections ?? 512,
-    perAddress: options.maxConnectionsPerAddress ?? 128,
+    ...caps,
+    pipelineDepth: PIPELINE_DEPTH,
     sendTimeoutMs: options.sendTimeoutMs ?? 10000,
-    pipelineDepth: 16,
   });
   app.register(headers, { security, corsOrigins: options.corsOrigins ?? [] });
   app.register(errors);

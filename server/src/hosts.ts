@@ -96,3 +96,43 @@ export function checkPublicBaseUrl(value: string): string {
     throw new Error(`PUBLIC_BASE_URL must be a plain http(s) address: ${value}`);
   return url.href.replace(/\/+$/, '');
 }
+
+/**
+ * The key one client's limits are counted under: an IPv4-mapped IPv6 address counts as its
+ * IPv4 address, and an IPv6 address by its /64 (one home or phone network gets a whole /64,
+ * so counting single addresses would give each of its many addresses a fresh quota).
+ */
+export function clientKey(address: string | undefined): string {
+  const a = (address ?? '').toLowerCase().replace(/%.*$/, '');
+  if (!a.includes(':')) return a;
+  const groups = ipv6Groups(a);
+  if (!groups) return a;
+  if (groups.slice(0, 5).every((g) => g === 0) && groups[5] === 0xffff)
+    return `${groups[6] >> 8}.${groups[6] & 255}.${groups[7] >> 8}.${groups[7] & 255}`;
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.toString(16))
+    .join(':')}::/64`;
+}
+
+/** The eight 16-bit groups of an IPv6 address (with "::" and a dotted IPv4 tail), or null. */
+function ipv6Groups(address: string): number[] | null {
+  let text = address;
+  const tail = /(\d+)\.(\d+)\.(\d+)\.(\d+)$/.exec(text);
+  if (tail) {
+    const [a, b, c, d] = tail.slice(1).map(Number);
+    if ([a, b, c, d].some((n) => n > 255)) return null;
+    text =
+      text.slice(0, tail.index) + `${((a << 8) | b).toString(16)}:${((c << 8) | d).toString(16)}`;
+  }
+  const halves = text.split('::');
+  if (halves.length > 2) return null;
+  const part = (s: string) => (s === '' ? [] : s.split(':'));
+  const head = part(halves[0]);
+  const rest = halves.length === 2 ? part(halves[1]) : [];
+  const missing = 8 - head.length - rest.length;
+  if (halves.length === 1 ? missing !== 0 : missing < 1) return null;
+  const all = [...head, ...Array<string>(halves.length === 2 ? missing : 0).fill('0'), ...rest];
+  if (!all.every((g) => /^[0-9a-f]{1,4}$/.test(g))) return null;
+  return all.map((g) => parseInt(g, 16));
+}

@@ -15,7 +15,9 @@ function list(value: string | undefined): string[] {
     .filter((v) => v !== '');
 }
 
-function whole(name: string, fallback: number): number {
+function whole(name: string, fallback: number): number;
+function whole(name: string, fallback?: number): number | undefined;
+function whole(name: string, fallback?: number): number | undefined {
   const value = env[name];
   if (value === undefined || value === '') return fallback;
   const n = Number(value);
@@ -51,8 +53,8 @@ async function main(): Promise<void> {
     orderRateLimit: whole('ORDER_RATE_LIMIT', 20),
     requestTimeoutMs: whole('REQUEST_TIMEOUT_MS', 15000),
     headersTimeoutMs: whole('HEADERS_TIMEOUT_MS', 10000),
-    maxConnections: whole('MAX_CONNECTIONS', 512),
-    maxConnectionsPerAddress: whole('MAX_CONNECTIONS_PER_ADDRESS', 128),
+    maxConnections: whole('MAX_CONNECTIONS'),
+    maxConnectionsPerAddress: whole('MAX_CONNECTIONS_PER_ADDRESS'),
     sendTimeoutMs: whole('SEND_TIMEOUT_MS', 10000),
     keepAliveTimeoutMs: whole('KEEP_ALIVE_TIMEOUT_MS', 5000),
     trustedProxies: list(env.TRUSTED_PROXIES),

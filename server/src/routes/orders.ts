@@ -2,6 +2,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 
 import type { ContentStore } from '../content';
+import { clientKey } from '../hosts';
 import {
   checkOrder,
   KeyConflict,
@@ -93,6 +94,8 @@ export async function orderRoutes(scope: FastifyInstance, options: OrderRoutesOp
     await scope.register(rateLimit, {
       max: limit,
       timeWindow: 60_000,
+      // IPv4-mapped spellings as IPv4, IPv6 by its /64: one client, one quota.
+      keyGenerator: (request) => clientKey(request.ip),
       // A repeat of a stored order stores nothing: a client retrying after a lost
       // answer is not held back by its own retries.
       allowList: (request) => {
