@@ -7,7 +7,7 @@ import { ContentStore } from './content';
 import { installFaults } from './faults';
 import { baseUrlResolver } from './hosts';
 import { requestLogFactory, serverLog } from './log';
-import { OrderStore } from './orders';
+import { OrderService } from './orders';
 import { clientErrorAnswer, errors, frameworkErrorAnswer } from './plugins/errors';
 import { headers, pageSecurity } from './plugins/headers';
 import { connectionCaps, limits, PIPELINE_DEPTH } from './plugins/limits';
@@ -59,6 +59,15 @@ export interface ServerOptions {
   keyRetentionMs?: number;
   /** Orders of one event-loop turn share a transaction (default); false: one each. */
   groupCommit?: boolean;
+  /** How long an order waits for the store (a stalled disk) before a 503; default 20 s. */
+  orderTimeoutMs?: number;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The order store's thread (tests and drills hold or crash it through this). */
+    orders: OrderService;
+  }
 }
 
 /** Logs what matters here (orders, errors), not every request; main.ts prints the address itself. */
@@ -105,12 +114,18 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const content = new ContentStore(options.contentDir, (error) =>
     log?.error(`content.json not reloaded: ${error.message}`),
   );
-  const orders = new OrderStore(options.dbFile, {
+  // On a thread of its own: a slow disk holds up orders, not every answer.
+  const orders = new OrderService(options.dbFile, {
     keyRetentionMs: options.keyRetentionMs,
     groupCommit: options.groupCommit,
+    timeoutMs: options.orderTimeoutMs,
+    onWorkerExit: (code) => log?.error(`order store stopped (exit code ${code}), started again`),
   });
+  app.decorate('orders', orders);
+  // A database that cannot take orders stops the start (listen fails with its reason).
+  app.addHook('onReady', () => orders.ready);
   app.addHook('onClose', async () => {
-    orders.close();
+    await orders.close();
     content.close();
   });
 

@@ -194,6 +194,7 @@ describe('a full descriptor table', () => {
         });
         expect(answer.headers).toMatchObject({
           'cache-control': 'no-store',
+          'retry-after': '5',
           'x-frame-options': 'DENY',
           'x-content-type-options': 'nosniff',
         });

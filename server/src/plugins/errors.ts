@@ -93,7 +93,8 @@ export const errors = fp(async (app: FastifyInstance) => {
     if ((status >= 500 || error.code === 'FST_STATIC_FORBIDDEN_PATH') && outOfDescriptors(error)) {
       // One line, no trace: the cause is the table, not this request.
       request.log.error({ client: request.ip, url: request.url }, 'out of file descriptors');
-      return envelope(reply, 503, BUSY).header('retry-after', '5');
+      reply.header('retry-after', '5');
+      return envelope(reply, 503, BUSY);
     }
     if (status >= 500) {
       request.log.error({ err: error, client: request.ip });

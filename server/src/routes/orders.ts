@@ -8,7 +8,8 @@ import {
   KeyConflict,
   OrderRefused,
   orderFingerprint,
-  type OrderStore,
+  StoreUnavailable,
+  type OrderService,
 } from '../orders';
 
 const ORDER_BODY_LIMIT = 64 * 1024;
@@ -80,7 +81,7 @@ export function nestedDeeper(text: string, max: number): boolean {
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 export interface OrderRoutesOptions {
-  orders: OrderStore;
+  orders: OrderService;
   content: ContentStore;
   /** Order POSTs per client and minute; 0 switches the limit off. */
   orderRateLimit: number;
@@ -98,9 +99,10 @@ export async function orderRoutes(scope: FastifyInstance, options: OrderRoutesOp
       keyGenerator: (request) => clientKey(request.ip),
       // A repeat of a stored order stores nothing: a client retrying after a lost
       // answer is not held back by its own retries.
-      allowList: (request) => {
+      allowList: async (request) => {
         const key = idempotencyKey(request.headers['idempotency-key']);
-        return typeof key === 'string' && orders.hasKey(key);
+        // Unknown while the store cannot answer: counted like any other order.
+        return typeof key === 'string' && (await orders.hasKey(key).catch(() => false));
       },
       onExceeded: (request) => request.log.warn({ client: request.ip }, 'order limit reached'),
       errorResponseBuilder: (_request, context) => ({
@@ -149,11 +151,17 @@ export async function orderRoutes(scope: FastifyInstance, options: OrderRoutesOp
     try {
       // A repeat is answered as the first time, even if the content changed since.
       placed =
-        (keyed && orders.replay(keyed.key, keyed.fingerprint)) ??
+        (keyed && (await orders.replay(keyed.key, keyed.fingerprint))) ??
         (await orders.submit(checkOrder(json, content.productIndex()), keyed));
     } catch (error) {
       if (error instanceof OrderRefused) return refuse(reply, error.message);
       if (error instanceof KeyConflict) return refuse(reply, MESSAGES.keyConflict, 422);
+      if (error instanceof StoreUnavailable) {
+        // The order may still be stored; a retry with its key gets its answer then.
+        request.log.error({ client: request.ip }, `order not answered: ${error.message}`);
+        reply.header('retry-after', '5');
+        return refuse(reply, MESSAGES.failed, 503);
+      }
       throw error;
     }
     request.log.info(
