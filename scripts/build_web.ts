@@ -13,6 +13,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { generateSW } from 'workbox-build';
 
+import { HASHED_NAME } from '../server/src/hashed_names';
 import { APP_TITLE } from '../src/app_title';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -263,8 +264,6 @@ async function writeServiceWorker(outDir: string): Promise<void> {
 export const KEEP_REPLACED_MS = 7 * 24 * 60 * 60 * 1000;
 /** Which files of the served folder were replaced by a later build, and since when. */
 const REPLACED_LIST = '.replaced.json';
-// As the server tells them: names that change with their content (and their copies).
-const HASHED = /(?:^|\/)_expo\/static\/|[.-][0-9a-f]{32}\.[A-Za-z0-9]+(?:\.(?:br|gz))?$/;
 
 function filesUnder(dir: string): string[] {
   if (!fs.existsSync(dir)) return [];
@@ -296,7 +295,7 @@ export function installBuild(fromDir: string, outDir: string, now = Date.now()):
     // first build here, or a list that was lost: every replaced file starts its time now
   }
   const rank = (file: string) =>
-    HASHED.test(file) ? 0 : /^index\.html/.test(file) ? 2 : /^sw\.js/.test(file) ? 3 : 1;
+    HASHED_NAME.test(file) ? 0 : /^index\.html/.test(file) ? 2 : /^sw\.js/.test(file) ? 3 : 1;
   for (const file of [...incoming].sort((a, b) => rank(a) - rank(b))) {
     const target = path.join(outDir, file);
     fs.mkdirSync(path.dirname(target), { recursive: true });
@@ -307,7 +306,7 @@ export function installBuild(fromDir: string, outDir: string, now = Date.now()):
   for (const file of present) {
     if (current.has(file)) continue;
     const since = replaced[file] ?? now;
-    if (HASHED.test(file) && now - since < KEEP_REPLACED_MS) kept[file] = since;
+    if (HASHED_NAME.test(file) && now - since < KEEP_REPLACED_MS) kept[file] = since;
     else fs.rmSync(path.join(outDir, file), { force: true });
   }
   fs.writeFileSync(listFile, `${JSON.stringify(kept, null, 1)}\n`);

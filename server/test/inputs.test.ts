@@ -108,6 +108,9 @@ describe('texts that print as nothing are blank', () => {
     ['the Braille blank', '\u2800\u2800'],
     ['variation selectors', '\ufe0f\ufe00\u{e0100}'],
     ['the combining grapheme joiner among spaces', ' \u034f '],
+    ['combining marks', '\u0301\u0308 \u0327'],
+    ['private-use characters', '\ue000\uf8ff\u{f0000}'],
+    ['object replacement characters', '\ufffc \ufffc'],
   ])('a name of %s only is refused', (_label, name) => {
     expect(() => checkOrder({ ...SAMPLE_ORDER, user_full_name: name }, products)).toThrow(
       new OrderRefused('Ad soyad boş olamaz.'),
@@ -120,11 +123,55 @@ describe('texts that print as nothing are blank', () => {
     );
   });
 
+  test('a letter with combining marks is a letter', () => {
+    const name = 'Ays\u0327e Y\u0131lmaz';
+    expect(
+      checkOrder({ ...SAMPLE_ORDER, user_full_name: name }, products).body.user_full_name,
+    ).toBe(name);
+  });
+
   test('a text with something visible is kept exactly as sent, invisible characters included', () => {
     const name = '\u3164Ayşe\u034f\ufe0f Yılmaz\u2800';
     expect(
       checkOrder({ ...SAMPLE_ORDER, user_full_name: name }, products).body.user_full_name,
     ).toBe(name);
+  });
+});
+
+describe('the size of an order', () => {
+  const products = new Map(
+    Array.from({ length: 150 }, (_, i) => [i + 1, { name: `Ürün ${i + 1}`, price: 100 }] as const),
+  );
+  const order = (ids: number[], totals: number[]) =>
+    checkOrder({ ...SAMPLE_ORDER, product_ids: ids.join(','), totals: totals.join(',') }, products);
+  const range = (n: number) => Array.from({ length: n }, (_, i) => i + 1);
+
+  test.each<[string, number[], number[], string | null]>([
+    ['100 products', range(100), Array(100).fill(1), null],
+    ['101 products', range(101), Array(101).fill(1), 'Bir siparişte en fazla 100 ürün olabilir.'],
+    [
+      'one product listed 4,500 times',
+      Array(4500).fill(1),
+      Array(4500).fill(1),
+      'Bir siparişte en fazla 100 ürün olabilir.',
+    ],
+    ['999 of one product', [1], [999], null],
+    ['1,000 of one product', [1], [1000], 'Bir üründen en fazla 999 adet sipariş edilebilir.'],
+    [
+      '999,999,999 of one product',
+      [1],
+      [999999999],
+      'Bir üründen en fazla 999 adet sipariş edilebilir.',
+    ],
+    [
+      '500 + 500 of one product listed twice',
+      [1, 2, 1],
+      [500, 1, 500],
+      'Bir üründen en fazla 999 adet sipariş edilebilir.',
+    ],
+  ])('%s', (_label, ids, totals, refusal) => {
+    if (refusal === null) expect(order(ids, totals).lines.length).toBe(new Set(ids).size);
+    else expect(() => order(ids, totals)).toThrow(new OrderRefused(refusal));
   });
 });
 

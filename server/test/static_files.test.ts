@@ -117,3 +117,28 @@ test("a new build's inline script is allowed by its hash without a restart", asy
   writePage(pageWith('window.__boot = 33;'));
   expect(await csp()).toContain(hashOf('window.__boot = 33;'));
 });
+
+// The build keeps replaced files by the same rule (scripts/build_web.ts imports it).
+describe('hashed names', () => {
+  const HEX = '808e1b0a9f3c4d5e6f708192a3b4c5d6';
+  test.each([
+    [`assets/node_modules/x/close-icon.${HEX}@2x.png`, true],
+    [`assets/node_modules/x/close-icon.${HEX}@1.5x.png`, true],
+    [`assets/images/home.${HEX}.png`, true],
+    [`_expo/static/js/web/index-${HEX}.js.br`, true],
+    ['sw.js', false],
+    ['icon-192.png', false],
+    [`assets/close-icon@2x.${HEX}x.png`, false],
+  ])('%s is kept for a year: %s', async (file, hashed) => {
+    const target = path.join(distDir, file);
+    fs.mkdirSync(path.dirname(target), { recursive: true });
+    fs.writeFileSync(target, 'x');
+    const answer = await raw(`${server.baseUrl}/${file}`, {
+      headers: { 'accept-encoding': 'identity' },
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('cache-control')).toBe(
+      hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+    );
+  });
+});

@@ -37,6 +37,10 @@ const LABELS: Record<OrderKey, string> = {
   explanation: 'Sipariş notu',
 };
 
+// A cart of a salon's shop; far more is a mistake or an attack, and would be stored as sent.
+export const MAX_LINES = 100;
+export const MAX_QUANTITY = 999;
+
 const REQUIRED: OrderKey[] = ['user_full_name', 'user_email', 'user_phone', 'address'];
 
 export class OrderRefused extends Error {}
@@ -45,8 +49,10 @@ export class OrderRefused extends Error {}
 // joiners, bidi marks, soft hyphens, BOMs), control characters, the default-ignorable
 // ones (variation selectors, U+034F, the Hangul fillers) and the blank letters that
 // fonts draw empty (Hangul fillers, the Braille blank).
+// Marks that combine with nothing, private-use characters (no font of the courier has them)
+// and the object replacement character print nothing either.
 const INVISIBLE =
-  /[\p{Cf}\p{Cc}\p{Default_Ignorable_Code_Point}\u034f\u115f\u1160\u2800\u3164\uffa0]/gu;
+  /[\p{Cf}\p{Cc}\p{Default_Ignorable_Code_Point}\p{M}\p{Co}\u034f\u115f\u1160\u2800\u3164\uffa0\ufffc]/gu;
 
 function blank(value: string | null): boolean {
   return value === null || value.replace(INVISIBLE, '').trim() === '';
@@ -85,6 +91,8 @@ export function checkOrder(
   const ids = body.product_ids!.split(',');
   const totals = body.totals === null ? [] : body.totals.split(',');
   if (ids.length !== totals.length) throw new OrderRefused('Ürün ve adet sayıları uyuşmuyor.');
+  if (ids.length > MAX_LINES)
+    throw new OrderRefused(`Bir siparişte en fazla ${MAX_LINES} ürün olabilir.`);
 
   const lines: OrderLine[] = [];
   const byProduct = new Map<number, OrderLine>();
@@ -99,8 +107,11 @@ export function checkOrder(
     }
     // A product listed twice is one line with the quantities added up.
     const same = byProduct.get(productId);
+    const quantity = (same?.quantity ?? 0) + Number(totals[i]);
+    if (quantity > MAX_QUANTITY)
+      throw new OrderRefused(`Bir üründen en fazla ${MAX_QUANTITY} adet sipariş edilebilir.`);
     if (same) {
-      same.quantity += Number(totals[i]);
+      same.quantity = quantity;
       continue;
     }
     const line = {

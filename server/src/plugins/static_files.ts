@@ -5,9 +5,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Logger } from 'pino';
 
-// Content-hashed names of a web export: _expo/static/js/web/index-<md5>.js and
-// assets/…/name.<md5>.png. They never change, so they may be kept for a year.
-const HASHED = /(?:^|\/)_expo\/static\/|[.-][0-9a-f]{32}\.[A-Za-z0-9]+$/;
+import { HASHED_NAME } from '../hashed_names';
+
 
 /**
  * Whether a path nobody serves is one of the app's own routes. Those have no file extension;
@@ -102,10 +101,11 @@ export const staticFiles = fp(async (app: FastifyInstance, options: StaticFilesO
           .split(path.sep)
           .join('/')
           .replace(/\.(br|gz)$/, '');
-        // A new build must reach the browser at once (revalidated by ETag / Last-Modified).
+        // Hashed names never change, so they may be kept for a year; a new build must reach
+        // the browser at once (revalidated by ETag / Last-Modified).
         reply.header(
           'cache-control',
-          HASHED.test(relative) ? 'public, max-age=31536000, immutable' : 'no-cache',
+          HASHED_NAME.test(relative) ? 'public, max-age=31536000, immutable' : 'no-cache',
         );
       },
     });
