@@ -3,7 +3,7 @@
  * content GETs and order POSTs at 10, 100 and 500 connections, requests/s and p99
  * latency, each as a ratio to bare. Loopback only, a few seconds per run; each figure is
  * the median of BENCH_SERVER_ROUNDS (5) runs of each server, taking turns, and its ratio
- * the median of the ratios of those pairs. BENCH_SERVER_ONLY=get|post runs one half.
+ * the median of the ratios of those pairs. BENCH_SERVER_ONLY=get|post|burst runs one part.
  * Run: npx tsx scripts/bench_server.ts   (not part of the tests; npm run bench calls it)
  *
  * Each server runs in a process of its own and autocannon in this one; the bare
@@ -142,6 +142,29 @@ async function load(
   };
 }
 
+/**
+ * What an order burst costs everyone else: content GETs at 10 connections, alone and while
+ * 500 connections post orders to the same server (the orders are written on the store's own
+ * thread, so the answering thread should hardly notice), p99 of each as the median of ROUNDS.
+ */
+async function burstRow(ref: string): Promise<string> {
+  const quiet: number[] = [];
+  const busy: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    quiet.push((await load(ref + CONTENT_PATH, 10, false)).p99);
+    const [, during] = await Promise.all([
+      load(ref + '/api/v1/orders', 500, true),
+      load(ref + CONTENT_PATH, 10, false),
+    ]);
+    busy.push(during.p99);
+  }
+  const [q, b] = [median(quiet), median(busy)];
+  process.stdout.write(
+    `server: content GET p99 during an order burst: ${busy.join(' ')} vs alone ${quiet.join(' ')} ms\n`,
+  );
+  return `| server: content GET at 10 connections during an order burst at 500, p99, median of ${ROUNDS} | ${b} ms | ${q} ms (no burst) | ${(b / Math.max(q, 1)).toFixed(2)}× | ≤ 2× |`;
+}
+
 async function main(): Promise<void> {
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'zd-bench-server-'));
   const refPort = await benchPort();
@@ -230,12 +253,13 @@ async function main(): Promise<void> {
               `ratios ${ratios.map((r) => r.toFixed(2)).join(' ')}\n`,
           );
           rows.push(
-            `| server: ${label}${variant} at ${connections} connections, requests/s, median of ${ROUNDS} | ${rps.toFixed(0)} | ${bareRps.toFixed(0)} (bare route) | ${median(ratios).toFixed(2)}× | ${post ? (grouped ? '≥ 0.35×' : '–') : '≥ 0.8×'} |`,
-            `| server: ${label}${variant} at ${connections} connections, p99 | ${p99} ms | ${bareP99} ms | ${(p99 / Math.max(bareP99, 1)).toFixed(2)}× | ${grouped ? '≤ 250 ms' : '–'} |`,
+            `| server: ${label}${variant} at ${connections} connections, requests/s, median of ${ROUNDS} | ${rps.toFixed(0)} | ${bareRps.toFixed(0)} (bare route) | ${median(ratios).toFixed(2)}× | ${post ? (grouped ? '≥ 0.5×' : '–') : '≥ 0.8×'} |`,
+            `| server: ${label}${variant} at ${connections} connections, p99 | ${p99} ms | ${bareP99} ms | ${(p99 / Math.max(bareP99, 1)).toFixed(2)}× | ${grouped ? '≤ 150 ms' : '–'} |`,
           );
         });
       }
     }
+    if (!only || only === 'burst') rows.push(await burstRow(ref));
     process.stdout.write(`${rows.join('\n')}\n`);
   } finally {
     children.forEach((child) => stopProcessGroup(child.pid ?? 0));
