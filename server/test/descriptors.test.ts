@@ -97,10 +97,20 @@ describe('pipelining', () => {
       // A first answer, so that whatever the server opens once (the page's hashes) is open.
       await raw(`${server.baseUrl}/sw.js`);
       const before = openDescriptors();
+      // Until the server has taken every request (or has closed the socket itself).
+      let taken = 0;
+      let closedByServer = false;
+      const count = () => taken++;
+      server.app.server.on('request', count);
+      server.app.server.once('connection', (accepted: net.Socket) =>
+        accepted.once('close', () => (closedByServer = true)),
+      );
       const socket = await connect(port);
       socket.pause();
       socket.write(`GET /sw.js HTTP/1.1\r\nHost: ${server.host}\r\n\r\n`.repeat(1000));
-      await new Promise((r) => setTimeout(r, 500));
+      await until(() => taken >= 1000 || closedByServer, 30000);
+      server.app.server.off('request', count);
+      await new Promise((r) => setTimeout(r, 300));
       socket.destroy();
       await until(() => openDescriptors() <= before + 3);
       expect(openDescriptors()).toBeLessThanOrEqual(before + 3);
