@@ -7,7 +7,6 @@ import type { Logger } from 'pino';
 
 import { HASHED_NAME } from '../hashed_names';
 
-
 /**
  * Whether a path nobody serves is one of the app's own routes. Those have no file extension;
  * anything else (a script, a picture, a build's folders) that is missing is a 404, so that no
