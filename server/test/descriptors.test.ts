@@ -30,6 +30,13 @@ function openDescriptors(pid: number | 'self' = 'self'): number {
   return fs.readdirSync(`/proc/${pid}/fd`).length;
 }
 
+function lowestFree(pid: number): number {
+  const used = new Set(fs.readdirSync(`/proc/${pid}/fd`).map(Number));
+  let n = 0;
+  while (used.has(n)) n++;
+  return n;
+}
+
 function connect(port: number): Promise<net.Socket> {
   return new Promise((resolve, reject) => {
     const socket = net.connect(port, '127.0.0.1', () => resolve(socket));
@@ -184,8 +191,15 @@ describe('a full descriptor table', () => {
     try {
       expect((await get('/sw.js')).status).toBe(200);
       const linesBefore = log.length;
-      // Not one descriptor more may be opened, even after a few of the open ones close.
-      setLimit(openDescriptors(child.pid!) - 5);
+      // The limit caps descriptor numbers, not their count: at the lowest free number, no
+      // new descriptor can be opened at all.
+      // (Once the descriptors of the answer before are closed: they close after it is sent.)
+      let free = -1;
+      for (let last = -2; free !== last; await new Promise((r) => setTimeout(r, 250))) {
+        last = free;
+        free = lowestFree(child.pid!);
+      }
+      setLimit(free);
       const answers = [];
       for (const pathname of ['/', '/sw.js', SCRIPT, '/media/franchise.png'])
         answers.push([pathname, await get(pathname)] as const);
