@@ -6,10 +6,30 @@
  * would let a stale fallback undo it).
  */
 export class LockChain<L> {
-  private tail: Promise<unknown> = Promise.resolve();
+  private tail: Promise<unknown>;
   private latest = 0;
+  private release: () => void = () => {};
 
-  constructor(private readonly lock: (lock: L) => Promise<void>) {}
+  /**
+   * `until`: nothing is applied before it settles or `now()` is called; requests made
+   * meanwhile still count, so only the latest of them is applied then.
+   */
+  constructor(
+    private readonly lock: (lock: L) => Promise<void>,
+    until?: Promise<void>,
+  ) {
+    this.tail = until
+      ? new Promise<void>((resolve) => {
+          this.release = resolve;
+          void until.then(resolve, resolve);
+        })
+      : Promise.resolve();
+  }
+
+  /** Stops waiting for `until`: what is asked from now on is applied at once. */
+  now(): void {
+    this.release();
+  }
 
   /** Resolves with the lock now in force, or null when the device refused every choice. */
   request(choices: readonly L[]): Promise<L | null> {
