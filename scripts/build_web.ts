@@ -66,7 +66,7 @@ async function exportWeb(options: BuildOptions): Promise<void> {
   if (options.verbose) process.stdout.write(build.stdout.replace(/^.*Exported: .*\n?/m, ''));
   if (options.app ?? projectDir === ROOT) {
     await prerenderHome(options.outDir, env);
-    (await import('./web/compile_hints')).addCompileHints(options.outDir);
+    (await import('./web/first_scripts')).prepareFirstScripts(options.outDir);
     writeManifest(options.outDir);
     await writeServiceWorker(options.outDir);
   }
