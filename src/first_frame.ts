@@ -11,6 +11,8 @@ declare global {
     __zdLive?: boolean;
     /** The `data-page` of the home entry tapped before that. */
     __zdPendingTap?: string;
+    /** Set by the starter: runs the app's entry, handed over by its first scripts, once the frame is painted. */
+    __zdStart?: (entry: () => void) => void;
     /** Read by Expo's web AppRegistry: hydrate the build-time frame instead of replacing it. */
     __EXPO_ROUTER_HYDRATE__?: boolean;
   }

@@ -2,8 +2,10 @@
 // The globals it shares with the app are declared in src/first_frame.ts.
 // 1. Until the app is live, the first tap on that frame is kept (by the data-page of the home
 //    entry tapped) and handed to the app when it starts, instead of being lost.
-// 2. The app's scripts (listed in data-app) run only once the frame and its pictures are on
-//    screen: run earlier, their start-up would hold back that first paint.
+// 2. The app's scripts (listed in data-app) are fetched and compiled while the frame paints,
+//    at low priority so that its pictures come first; their entry, which the last of them
+//    hands to __zdStart (see scripts/web/first_scripts.ts), runs only once the frame and its
+//    pictures are on screen: run earlier, the app's start-up would hold back that first paint.
 // 3. The chunk the later screens share (data-shared) is not needed by the home screen: it is
 //    fetched with the first of them (the stack, once the app is idle), and every screen's
 //    chunk waits for it.
@@ -65,17 +67,35 @@
     true,
   );
 
-  let started = false;
-  function start() {
-    if (started) return;
-    started = true;
+  let entry = null;
+  let painted = false;
+  function runEntry() {
+    if (!entry || !painted) return;
+    const run = entry;
+    entry = null;
+    run();
+  }
+  window.__zdStart = function (run) {
+    entry = run;
+    runEntry();
+  };
+  let loading = false;
+  function load() {
+    if (loading) return;
+    loading = true;
     for (const src of scripts) {
       if (!src) continue;
       const script = document.createElement('script');
       script.src = src;
       script.async = false; // in order, as the deferred tags were
-      document.body.appendChild(script);
+      script.fetchPriority = 'low';
+      document.head.appendChild(script);
     }
+  }
+  function start() {
+    load();
+    painted = true;
+    runEntry();
   }
   function afterPaint() {
     requestAnimationFrame(function () {
@@ -83,6 +103,7 @@
     });
   }
   function whenPicturesLoaded() {
+    load();
     const pending = Array.from(document.querySelectorAll('#root img')).filter(function (img) {
       return !img.complete;
     });
