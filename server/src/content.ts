@@ -1,58 +1,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { checkContent, type Content, type Item, type Json } from './content_check';
+
 // The sample content lives in content.json so that it can be edited by hand.
 // It is read again when the file changes (a watcher on its folder, and its stamp
 // looked at no more than once a second); while an edit leaves it broken, the last
-// good version keeps being served.
+// good version keeps being served. Each version is checked whole (content_check) before it is
+// served: an error names the file, the record and the field.
 
-type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
-type Item = { [key: string]: Json };
-
-export interface Content {
-  categories: Item[];
-  products: Item[];
-  addresses: Item[];
-  celebrities: Item[];
-  services: Item[];
-  about_zorel: Item[];
-  about: Item;
-  articles: Item[];
-  trainings: Item[];
-  shaves: Item[];
-  news: Item[];
-  videos: Item[];
-}
-
-const LISTS = [
-  'categories',
-  'products',
-  'addresses',
-  'celebrities',
-  'services',
-  'about_zorel',
-  'articles',
-  'trainings',
-  'shaves',
-  'news',
-  'videos',
-] as const;
-
-function checkContent(value: unknown): Content {
-  if (value === null || typeof value !== 'object')
-    throw new Error('content.json: top level must be an object');
-  const c = value as Record<string, unknown>;
-  for (const key of LISTS) {
-    if (!Array.isArray(c[key])) throw new Error(`content.json: "${key}" must be an array`);
-    for (const item of c[key] as unknown[]) {
-      if (item === null || typeof item !== 'object' || Array.isArray(item))
-        throw new Error(`content.json: "${key}" must hold objects`);
-    }
-  }
-  if (c.about === null || typeof c.about !== 'object' || Array.isArray(c.about))
-    throw new Error('content.json: "about" must be an object');
-  return c as unknown as Content;
-}
+export type { Content } from './content_check';
 
 export class ContentStore {
   private readonly file: string;
@@ -100,7 +57,7 @@ export class ContentStore {
     }
     if (this.cached && stamp === this.cachedStamp) return this.cached;
     try {
-      this.cached = checkContent(JSON.parse(fs.readFileSync(this.file, 'utf8')));
+      this.cached = this.read();
       this.cachedStamp = stamp;
       this.version += 1;
     } catch (error) {
@@ -110,21 +67,38 @@ export class ContentStore {
     return this.cached;
   }
 
-  /** Product id → what an order line records about it. */
-  productIndex(): Map<number, { name: string; price: number }> {
+  private read(): Content {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(fs.readFileSync(this.file, 'utf8'));
+    } catch (error) {
+      throw new Error(`${this.file}: ${(error as Error).message}`);
+    }
+    try {
+      return checkContent(parsed, path.join(path.dirname(this.file), 'media'));
+    } catch (error) {
+      throw new Error(`${this.file}: ${(error as Error).message}`);
+    }
+  }
+
+  /** Product id → what an order line records about it (price null: not orderable). */
+  productIndex(): Map<number, { name: string; price: number | null }> {
     const content = this.get();
     // Built once per content version: every order asks for it.
     if (this.index?.of === content) return this.index.map;
-    const index = new Map<number, { name: string; price: number }>();
+    const index = new Map<number, { name: string; price: number | null }>();
     for (const p of content.products) {
-      if (typeof p.id === 'number')
-        index.set(p.id, { name: String(p.name ?? ''), price: Number(p.price ?? 0) });
+      if (typeof p.id === 'number') {
+        const price = Number.isSafeInteger(p.price) ? (p.price as number) : null;
+        index.set(p.id, { name: String(p.name ?? ''), price });
+      }
     }
     this.index = { of: content, map: index };
     return index;
   }
 
-  private index: { of: Content; map: Map<number, { name: string; price: number }> } | undefined;
+  private index:
+    { of: Content; map: Map<number, { name: string; price: number | null }> } | undefined;
 }
 
 // Pictures are stored as "/media/…" and answered as absolute addresses on the

@@ -377,6 +377,8 @@ describe('content.json', () => {
   beforeAll(async () => {
     contentDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zd-content-'));
     fs.copyFileSync(path.join(CONTENT_DIR, 'content.json'), path.join(contentDir, 'content.json'));
+    // The pictures are checked to exist: the fixture's own.
+    fs.symlinkSync(path.join(CONTENT_DIR, 'media'), path.join(contentDir, 'media'));
     server = await startServer({ contentDir });
     mockApiHost = server.host;
   });
@@ -420,7 +422,7 @@ describe('content.json', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zd-bad-'));
     fs.writeFileSync(path.join(dir, 'content.json'), JSON.stringify({ categories: {} }));
     expect(() => buildServer({ dbFile: ':memory:', contentDir: dir })).toThrow(
-      '"categories" must be an array',
+      '"categories" must be a list of records',
     );
     fs.rmSync(dir, { recursive: true, force: true });
   });

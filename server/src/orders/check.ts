@@ -70,7 +70,7 @@ export function orderFingerprint(members: Record<string, unknown>): string {
 /** Checks an order body; throws OrderRefused with the text the customer will read. */
 export function checkOrder(
   json: unknown,
-  products: Map<number, { name: string; price: number }>,
+  products: Map<number, { name: string; price: number | null }>,
 ): ValidOrder {
   if (json === null || typeof json !== 'object' || Array.isArray(json)) {
     throw new OrderRefused('Sipariş bilgileri okunamadı.');
@@ -102,6 +102,11 @@ export function checkOrder(
     const product = products.get(productId);
     if (!product)
       throw new OrderRefused(`Sepetinizdeki bir ürün artık satışta değil (ürün no ${productId}).`);
+    // Never stored at a guessed price: a price that is not whole kuruş is not orderable.
+    if (!Number.isSafeInteger(product.price) || product.price! < 0)
+      throw new OrderRefused(
+        `Sepetinizdeki bir ürünün fiyatı şu anda belirsiz (ürün no ${productId}). Lütfen daha sonra tekrar deneyiniz.`,
+      );
     if (!/^[0-9]{1,9}$/.test(totals[i]) || Number(totals[i]) < 1) {
       throw new OrderRefused('Ürün adetleri 1 veya daha büyük tam sayı olmalıdır.');
     }
@@ -117,7 +122,7 @@ export function checkOrder(
     const line = {
       productId,
       productName: product.name,
-      unitPrice: product.price,
+      unitPrice: product.price as number,
       quantity: Number(totals[i]),
     };
     byProduct.set(productId, line);
