@@ -2,6 +2,7 @@
 
 import Database from 'better-sqlite3';
 import { spawn, spawnSync } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -36,11 +37,19 @@ function codesIn(file: string): string[] {
   }
 }
 
+/** Places orders at once; a dropped connection is retried with its key, as the app does. */
 async function placeOrders(server: Running, count: number): Promise<string[]> {
-  const answers = await Promise.all(
-    Array.from({ length: count }, () => postOrder(server, SAMPLE_ORDER)),
-  );
-  return answers.map((a) => (a.json() as { data: { code: string } }).data.code);
+  const place = async (key: string) => {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        const answer = await postOrder(server, SAMPLE_ORDER, { 'Idempotency-Key': `"${key}"` });
+        return (answer.json() as { data: { code: string } }).data.code;
+      } catch (error) {
+        if (attempt === 3) throw error;
+      }
+    }
+  };
+  return Promise.all(Array.from({ length: count }, () => place(randomUUID())));
 }
 
 test('a backup taken while orders arrive holds every acknowledged order; a restore brings them back', async () => {
