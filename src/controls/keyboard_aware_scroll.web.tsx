@@ -1,5 +1,5 @@
 import React from 'react';
-import { ScrollView } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type {
   KeyboardAwareScrollProps,
@@ -13,9 +13,19 @@ export function KeyboardProvider(props: KeyboardProviderProps): React.ReactEleme
   return <>{props.children}</>;
 }
 
+/** `header`, then a scroll view of the content in the rest of the height. */
 export function KeyboardAwareScroll({
   roomBelowField: _roomBelowField,
+  header,
+  style,
   ...props
 }: KeyboardAwareScrollProps): React.ReactElement {
-  return <ScrollView {...props} />;
+  return (
+    <View style={[styles.fill, style]}>
+      {header}
+      <ScrollView {...props} style={styles.fill} />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { AccessibilityInfo } from 'react-native';
+import { AccessibilityInfo, Keyboard } from 'react-native';
 
 import { TestDatabaseDirectory } from '../../test/support/better_sqlite_connection';
 import { currentRoute, headerTitle, openScreen, pushScreen } from '../../test/support/harness';
@@ -226,6 +226,14 @@ describe('order form', () => {
       ['Adres bilgileriniz', 'fullStreetAddress', 'street-address'],
       ['Sipariş Notu Varsa Yazınız', undefined, undefined],
     ]);
+  });
+
+  it('the keyboard goes before the confirmation shows, so it cannot cover it', async () => {
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
+    await openCart();
+    fireEvent.press(screen.getByLabelText(BUTTON));
+    expect(await screen.findByText('Sipariş vermek istediğinize emin misiniz?')).toBeTruthy();
+    expect(dismiss).toHaveBeenCalled();
   });
 
   it('"İptal" sends nothing and shows no messages', async () => {

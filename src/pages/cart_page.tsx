@@ -145,9 +145,10 @@ export function CartPage({ navigation, route }: Props): React.ReactElement {
   };
 
   const placeOrder = async (): Promise<boolean> => {
+    // The keyboard goes first: on a small phone it would cover the dialog.
+    Keyboard.dismiss();
     const answer = await DialogHelper.showConfirm(screen);
     if (answer !== ConfirmAction.ACCEPT) return false;
-    Keyboard.dismiss();
     const found = validate(form);
     setErrors(found);
     if (Object.keys(found).length > 0) return false;
@@ -251,41 +252,34 @@ export function CartPage({ navigation, route }: Props): React.ReactElement {
   );
 
   const getAddressInfo = () => (
-    <KeyboardAwareScroll
-      style={styles.fill}
-      keyboardShouldPersistTaps="handled"
-      roomBelowField={FIELD_MESSAGE_ROOM}
-      testID="order-form-scroll"
-    >
-      <View style={[cardStyles.card, styles.formCard]}>
-        <Text style={styles.formTitle} accessibilityRole="header">
-          İletişim Bilgileri
-        </Text>
-        {fields.map((field) => (
-          <View key={field.name} style={styles.field}>
-            <Text style={styles.label}>{field.label}</Text>
-            <TextInput
-              accessibilityLabel={field.label}
-              value={form[field.name]}
-              onChangeText={(text) => onFieldChange(field.name, text)}
-              keyboardType={field.keyboardType}
-              textContentType={field.autofill?.textContentType}
-              autoComplete={field.autofill?.autoComplete}
-              autoCapitalize={field.keyboardType === 'default' ? 'sentences' : 'none'}
-              autoCorrect={false}
-              multiline={field.multiline}
-              style={[
-                styles.input,
-                field.multiline && styles.multiline,
-                field.maxLines !== undefined && { maxHeight: field.maxLines * LINE_HEIGHT + 8 },
-              ]}
-            />
-            {errors[field.name] ? <Text style={styles.error}>{errors[field.name]}</Text> : null}
-          </View>
-        ))}
-        {sending ? <SendingNotice /> : getOrderButton()}
-      </View>
-    </KeyboardAwareScroll>
+    <View style={[cardStyles.card, styles.formCard]}>
+      <Text style={styles.formTitle} accessibilityRole="header">
+        İletişim Bilgileri
+      </Text>
+      {fields.map((field) => (
+        <View key={field.name} style={styles.field}>
+          <Text style={styles.label}>{field.label}</Text>
+          <TextInput
+            accessibilityLabel={field.label}
+            value={form[field.name]}
+            onChangeText={(text) => onFieldChange(field.name, text)}
+            keyboardType={field.keyboardType}
+            textContentType={field.autofill?.textContentType}
+            autoComplete={field.autofill?.autoComplete}
+            autoCapitalize={field.keyboardType === 'default' ? 'sentences' : 'none'}
+            autoCorrect={false}
+            multiline={field.multiline}
+            style={[
+              styles.input,
+              field.multiline && styles.multiline,
+              field.maxLines !== undefined && { maxHeight: field.maxLines * LINE_HEIGHT + 8 },
+            ]}
+          />
+          {errors[field.name] ? <Text style={styles.error}>{errors[field.name]}</Text> : null}
+        </View>
+      ))}
+      {sending ? <SendingNotice /> : getOrderButton()}
+    </View>
   );
 
   const getBody = () => {
@@ -296,12 +290,22 @@ export function CartPage({ navigation, route }: Props): React.ReactElement {
         </View>
       );
     }
+    // The lines and the total stay put while the form scrolls under them; with the keyboard
+    // up on a phone they scroll away with it, leaving the height above the keyboard to the form.
     return (
-      <View style={styles.fill}>
-        {getProducts()}
-        {getSummary()}
+      <KeyboardAwareScroll
+        header={
+          <>
+            {getProducts()}
+            {getSummary()}
+          </>
+        }
+        keyboardShouldPersistTaps="handled"
+        roomBelowField={FIELD_MESSAGE_ROOM}
+        testID="order-form-scroll"
+      >
         {getAddressInfo()}
-      </View>
+      </KeyboardAwareScroll>
     );
   };
 

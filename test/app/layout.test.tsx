@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import {
   Platform,
@@ -8,9 +8,10 @@ import {
   type ViewStyle,
   useWindowDimensions,
 } from 'react-native';
-import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
+import { KeyboardAwareScrollView, KeyboardEvents } from 'react-native-keyboard-controller';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { ApiHelper } from '../../src/helpers/api_helper';
 import { DatabaseHelper } from '../../src/helpers/database_helper';
@@ -202,6 +203,159 @@ describe(`order form and the keyboard on ${Platform.OS}`, () => {
       expect(StyleSheet.flatten(form.props.contentContainerStyle).paddingBottom).toBe(BOTTOM);
     },
   );
+});
+
+/** What the keyboard library does natively: the field's nearest vertical, scrollable ancestor. */
+function scrollingAncestor(node: ReactTestInstance): ReactTestInstance | null {
+  for (let n = node.parent; n !== null; n = n.parent) {
+    if (n.type === ScrollView && n.props.scrollEnabled !== false && !n.props.horizontal) return n;
+  }
+  return null;
+}
+
+/**
+ * Outer height of a column of host views and texts from their own styles at `fontScale` (a
+ * letter taken as 0.55 em wide, a line as its line height or 1.2 em): enough for the fixed
+ * pieces of the cart screen, the line list, the total and the order button.
+ */
+function heightOf(node: ReactTestInstance, width: number, fontScale: number): number {
+  const st = StyleSheet.flatten(node.props.style) ?? {};
+  const n = (v: unknown) => (typeof v === 'number' ? v : 0);
+  const vertical = (a: unknown, b: unknown, all: unknown, axis: unknown) =>
+    (a ?? axis ?? all) as unknown;
+  const margin =
+    n(vertical(st.marginTop, null, st.margin, st.marginVertical)) +
+    n(vertical(st.marginBottom, null, st.margin, st.marginVertical));
+  const padding =
+    n(vertical(st.paddingTop, null, st.padding, st.paddingVertical)) +
+    n(vertical(st.paddingBottom, null, st.padding, st.paddingVertical));
+  const borders =
+    n(st.borderTopWidth ?? st.borderWidth) + n(st.borderBottomWidth ?? st.borderWidth);
+  const inner =
+    width -
+    n(st.marginLeft ?? st.marginHorizontal ?? st.margin) -
+    n(st.marginRight ?? st.marginHorizontal ?? st.margin) -
+    n(st.paddingLeft ?? st.paddingHorizontal ?? st.padding) -
+    n(st.paddingRight ?? st.paddingHorizontal ?? st.padding);
+  let content: number;
+  if (typeof st.height === 'number') {
+    content = st.height - padding - borders;
+  } else if (node.type === Text) {
+    const text = [node.props.children].flat().join('');
+    const em = n(st.fontSize ?? 14) * fontScale;
+    const lines = Math.max(1, Math.ceil((text.length * 0.55 * em) / inner));
+    content = lines * (typeof st.lineHeight === 'number' ? st.lineHeight * fontScale : 1.2 * em);
+  } else {
+    content = hostChildren(node).reduce((sum, c) => sum + heightOf(c, inner, fontScale), 0);
+  }
+  return Math.max(content + padding + borders, n(st.minHeight)) + margin;
+}
+
+function hostChildren(node: ReactTestInstance): ReactTestInstance[] {
+  return node.children.flatMap((c) =>
+    typeof c === 'string'
+      ? []
+      : typeof c.type === 'string' || c.type === Text
+        ? [c]
+        : hostChildren(c),
+  );
+}
+
+describe(`the order form above the keyboard on ${Platform.OS}`, () => {
+  const keyboard = new Map<string, (() => void)[]>();
+  const emit = (event: string) => act(() => keyboard.get(event)?.forEach((l) => l()));
+  beforeEach(() => {
+    keyboard.clear();
+    jest.mocked(KeyboardEvents.addListener).mockImplementation((event, listener) => {
+      keyboard.set(event, [...(keyboard.get(event) ?? []), listener as () => void]);
+      return { remove: jest.fn() } as never;
+    });
+  });
+
+  // Window, text size, status bar and keyboard (its suggestion strip included), in points.
+  // The title bar is 44 high on iOS and 56 on Android.
+  const TITLE_BAR = Platform.OS === 'ios' ? 44 : 56;
+  const phones: [string, number, number, number, number, number][] = [
+    ['360 × 640, normal text', 360, 640, 1, 24, 300],
+    ['360 × 740 at 130 %', 360, 740, 1.3, 24, 300],
+    ['360 × 740 at 200 %', 360, 740, 2, 24, 300],
+    ['iPhone SE at the largest standard size', 375, 667, 23 / 17, 20, 260],
+    ['iPhone 15 at AX2', 393, 852, 33 / 17, 59, 336],
+  ];
+  const fieldLabels = [
+    'Adınız Soyadınız',
+    'E-Posta Adresiniz',
+    'Telefon Numaranız',
+    'Adres bilgileriniz',
+    'Sipariş Notu Varsa Yazınız',
+  ];
+
+  it.each(phones)(
+    '%s: every field with its message, and the order button, fit above the keyboard',
+    async (_, width, height, fontScale, top, keyboardHeight) => {
+      jest.mocked(useWindowDimensions).mockReturnValue({ width, height, scale: 3, fontScale });
+      jest.mocked(useSafeAreaInsets).mockReturnValue({ top, right: 0, bottom: BOTTOM, left: 0 });
+      await openScreen('CartPage', { title: 'Sepetim' });
+      await screen.findByText('İletişim Bilgileri');
+      emit('keyboardWillShow');
+      emit('keyboardDidShow');
+
+      const view = screen
+        .UNSAFE_getAllByType(ScrollView)
+        .find((v) => v.props.testID === 'order-form-scroll')!;
+      // Above the keyboard, from the title bar down.
+      const room = height - keyboardHeight - top - TITLE_BAR;
+      // What stands between the title bar and the view that scrolls the field.
+      const linesCard = screen.getAllByTestId('cart-line')[0].parent!.parent!.parent!;
+      const total = screen.getByText(/^Toplam Tutar: /);
+      const above = [linesCard, total]
+        .filter((piece) => view.findAll((n) => n === piece).length === 0)
+        .reduce((sum, piece) => sum + heightOf(piece, width, fontScale), 0);
+
+      // Each field that cannot be brought above the keyboard, with what it needs and has.
+      const hidden: string[] = [];
+      for (const label of fieldLabels) {
+        const field = screen.getByLabelText(label);
+        // The library scrolls only the field's nearest scrollable ancestor.
+        expect(scrollingAncestor(field)?.props.testID).toBe('order-form-scroll');
+        const st = StyleSheet.flatten(field.props.style);
+        // The library brings the caret's line up to `bottomOffset` above the keyboard.
+        const caretLine = (st.paddingTop ?? st.paddingVertical ?? 0) + st.lineHeight * fontScale;
+        const needs = caretLine + view.props.bottomOffset;
+        if (needs > room - above)
+          hidden.push(`${label}: ${Math.round(needs)} of ${Math.round(room - above)}`);
+      }
+      // The view's scrollable area grows by the keyboard, so its end reaches above it.
+      const button = screen.getByRole('button', { name: 'Kapıda Nakit Ödeme İle Sipariş Oluştur' });
+      expect(scrollingAncestor(button)?.props.testID).toBe('order-form-scroll');
+      // The form card's margin, padding and border on each side.
+      const buttonHeight = heightOf(button, width - 2 * (4 + 12 + 1), fontScale);
+      if (buttonHeight > room - above)
+        hidden.push(`button: ${Math.round(buttonHeight)} of ${Math.round(room - above)}`);
+      expect(hidden).toEqual([]);
+    },
+  );
+
+  it('with the keyboard down the lines and the total stay put above the scrolling form', async () => {
+    await openScreen('CartPage', { title: 'Sepetim' });
+    await screen.findByText('İletişim Bilgileri');
+    const field = screen.getByLabelText('Adres bilgileriniz');
+    const formView = () => scrollingAncestor(screen.getByLabelText('Adres bilgileriniz'))!;
+    const linesInside = () => formView().findAll((n) => n.props.testID === 'cart-line').length > 0;
+    expect(linesInside()).toBe(false);
+    expect(formView().props.contentContainerStyle).toEqual(
+      expect.arrayContaining([{ paddingBottom: BOTTOM }]),
+    );
+
+    emit('keyboardWillShow');
+    expect(linesInside()).toBe(true);
+    // The same field, not a new one: a remounted field would lose the focus and the keyboard.
+    expect(screen.getByLabelText('Adres bilgileriniz')).toBe(field);
+
+    emit('keyboardDidHide');
+    expect(linesInside()).toBe(false);
+    expect(screen.getByLabelText('Adres bilgileriniz')).toBe(field);
+  });
 });
 
 describe('large text', () => {
