@@ -14,6 +14,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 const DEFAULT_RANGE = '24100-24599';
+/** Shared by every bench run on this machine, whichever checkout it runs from. */
 const LOCK_DIR = path.join(os.tmpdir(), 'zd-bench-ports');
 
 export interface PortRange {
@@ -77,9 +78,9 @@ const held = new Set<string>();
 process.on('exit', () => held.forEach((file) => fs.rmSync(file, { force: true })));
 
 /** Takes the lock of `port` for this process; a lock whose process is gone is taken over. */
-function lock(port: number): boolean {
-  fs.mkdirSync(LOCK_DIR, { recursive: true });
-  const file = path.join(LOCK_DIR, String(port));
+function lock(dir: string, port: number): boolean {
+  fs.mkdirSync(dir, { recursive: true });
+  const file = path.join(dir, String(port));
   for (let attempt = 0; attempt < 2; attempt++) {
     try {
       fs.writeFileSync(file, String(process.pid), { flag: 'wx' });
@@ -97,8 +98,14 @@ function lock(port: number): boolean {
 
 let next = 0;
 
-/** A port of the range that no bench run holds and nothing listens on, kept until this process ends. */
-export async function benchPort(rangeText = process.env.BENCH_PORTS ?? DEFAULT_RANGE) {
+/**
+ * A port of the range that no bench run holds and nothing listens on, kept until this process
+ * ends. `lockDir` is where the runs that must stay apart keep their locks.
+ */
+export async function benchPort(
+  rangeText = process.env.BENCH_PORTS ?? DEFAULT_RANGE,
+  lockDir = LOCK_DIR,
+): Promise<number> {
   const range = parseRange(rangeText);
   checkRange(range);
   const size = range.to - range.from + 1;
@@ -106,13 +113,14 @@ export async function benchPort(rangeText = process.env.BENCH_PORTS ?? DEFAULT_R
   if (next === 0) next = process.pid % size;
   for (let i = 0; i < size; i++) {
     const port = range.from + ((next + i) % size);
-    if (!lock(port)) continue;
+    if (!lock(lockDir, port)) continue;
     if (await bindable(port)) {
       next = (next + i + 1) % size;
       return port;
     }
-    fs.rmSync(path.join(LOCK_DIR, String(port)), { force: true });
-    held.delete(path.join(LOCK_DIR, String(port)));
+    const file = path.join(lockDir, String(port));
+    fs.rmSync(file, { force: true });
+    held.delete(file);
   }
   throw new Error(`bench ports: none free in ${range.from}-${range.to}`);
 }
