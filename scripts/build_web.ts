@@ -175,6 +175,11 @@ async function prerenderHome(outDir: string, env: NodeJS.ProcessEnv): Promise<vo
   page = page.replace(/<script src="[^"]+" defer><\/script>/g, '');
   const head = [
     '<meta name="theme-color" content="#000000" />',
+    // A dark page: the browsers' own parts (scrollbars, form controls) are drawn dark too.
+    '<meta name="color-scheme" content="dark" />',
+    // iOS Safari zooms into a field whose text is under 16 px when it gets the focus; 16 px
+    // there keeps the reader's pinch zoom (the viewport allows it). Only iOS knows this property.
+    '<style>@supports (-webkit-touch-callout: none) { input, textarea { font-size: max(16px, 1em) !important; } }</style>',
     `<meta name="description" content="${APP_TITLE}: şubeler, randevu, hizmetler ve mağaza" />`,
     '<link rel="manifest" href="/manifest.webmanifest" />',
     '<link rel="icon" type="image/png" sizes="192x192" href="/icon-192.png" />',

@@ -16,7 +16,7 @@ import { Builder, By, type WebDriver } from 'selenium-webdriver';
 
 import { findChromium, freePort, SCREENSHOT_DIR } from './env';
 
-export type EngineName = 'firefox' | 'firefox-private' | 'webkit' | 'chromium-lan';
+export type EngineName = 'firefox' | 'firefox-private' | 'webkit' | 'chromium' | 'chromium-lan';
 
 export const PHONE = { width: 390, height: 844 };
 
@@ -25,6 +25,7 @@ export interface EnginePage {
   readonly engine: EngineName;
   /** The address the app is opened at in this engine. */
   readonly baseUrl: string;
+  /** Returns once the document is parsed: the app's scripts may still be on their way. */
   goto(url: string): Promise<void>;
   reload(): Promise<void>;
   back(): Promise<void>;
@@ -33,6 +34,8 @@ export interface EnginePage {
   click(selector: string): Promise<void>;
   type(selector: string, text: string): Promise<void>;
   screenshot(file: string): Promise<void>;
+  /** The addresses of the browser's open tabs. */
+  tabs(): Promise<string[]>;
   close(): Promise<void>;
 }
 
@@ -57,6 +60,7 @@ export function engineAvailable(engine: EngineName): boolean {
       return FIREFOX !== null;
     case 'webkit':
       return WEBKIT_DRIVER !== null && XVFB !== null && fs.existsSync('/usr/bin/python3');
+    case 'chromium':
     case 'chromium-lan':
       return findChromium() !== null;
   }
@@ -108,25 +112,27 @@ async function launchFirefox(engine: EngineName, baseUrl: string): Promise<Engin
   return {
     engine,
     baseUrl,
-    goto: async (url) => void (await page.goto(url, { waitUntil: 'load' })),
-    reload: async () => void (await page.reload({ waitUntil: 'load' })),
+    goto: async (url) => void (await page.goto(url, { waitUntil: 'domcontentloaded' })),
+    reload: async () => void (await page.reload({ waitUntil: 'domcontentloaded' })),
     back: async () => void (await page.goBack()),
     evaluate: (fn, ...args) => page.evaluate(fn as never, ...(args as unknown as never[])) as never,
     click: (selector) => page.click(selector),
     type: (selector, text) => page.type(selector, text),
     screenshot: async (file) => void (await page.screenshot({ path: file as `${string}.png` })),
+    tabs: async () => (await browser.pages()).map((p) => p.url()),
     close: () => browser.close(),
   };
 }
 
-async function launchChromiumLan(baseUrl: string): Promise<EnginePage> {
+async function launchChromium(engine: EngineName, baseUrl: string): Promise<EnginePage> {
+  const lan = engine === 'chromium-lan';
   const port = new URL(baseUrl).port;
   const browser = await chromium.launch({
     executablePath: findChromium()!,
     headless: true,
     timeout: 120000,
     args: [
-      `--host-resolver-rules=MAP ${LAN_NAME} 127.0.0.1`,
+      ...(lan ? [`--host-resolver-rules=MAP ${LAN_NAME} 127.0.0.1`] : []),
       '--disable-gpu',
       '--no-first-run',
       '--disable-background-networking',
@@ -143,10 +149,10 @@ async function launchChromiumLan(baseUrl: string): Promise<EnginePage> {
   });
   const page = await context.newPage();
   return {
-    engine: 'chromium-lan',
-    baseUrl: `http://${LAN_NAME}:${port}`,
-    goto: async (url) => void (await page.goto(url)),
-    reload: async () => void (await page.reload()),
+    engine,
+    baseUrl: lan ? `http://${LAN_NAME}:${port}` : baseUrl,
+    goto: async (url) => void (await page.goto(url, { waitUntil: 'domcontentloaded' })),
+    reload: async () => void (await page.reload({ waitUntil: 'domcontentloaded' })),
     back: async () => void (await page.goBack()),
     // As an expression over the protocol: the page's script policy does not apply to it.
     evaluate: (fn, ...args) =>
@@ -154,6 +160,7 @@ async function launchChromiumLan(baseUrl: string): Promise<EnginePage> {
     click: (selector) => page.tap(selector),
     type: (selector, text) => page.locator(selector).pressSequentially(text),
     screenshot: async (file) => void (await page.screenshot({ path: file })),
+    tabs: async () => context.pages().map((p) => p.url()),
     close: () => browser.close(),
   };
 }
@@ -214,12 +221,24 @@ async function launchWebKit(baseUrl: string): Promise<EnginePage> {
     baseUrl,
     goto: (url) => driver.get(url),
     reload: () => driver.navigate().refresh(),
-    back: () => driver.navigate().back(),
+    // WebKitWebDriver's back waits for a page load, which the app's own history entries
+    // (same document) never bring: the same step through the page's history instead.
+    back: async () => void (await driver.executeScript('history.back()')),
     evaluate: (fn, ...args) =>
       driver.executeScript(`return (${fn.toString()}).apply(null, arguments)`, ...args) as never,
     click: async (selector) => (await element(selector)).click(),
     type: async (selector, text) => (await element(selector)).sendKeys(text),
     screenshot: async (file) => fs.writeFileSync(file, await driver.takeScreenshot(), 'base64'),
+    tabs: async () => {
+      const current = await driver.getWindowHandle();
+      const urls: string[] = [];
+      for (const handle of await driver.getAllWindowHandles()) {
+        await driver.switchTo().window(handle);
+        urls.push(await driver.getCurrentUrl());
+      }
+      await driver.switchTo().window(current);
+      return urls;
+    },
     close: async () => {
       try {
         await driver.quit();
@@ -238,8 +257,9 @@ export function launchEngine(engine: EngineName, baseUrl: string): Promise<Engin
       return launchFirefox(engine, baseUrl);
     case 'webkit':
       return launchWebKit(baseUrl);
+    case 'chromium':
     case 'chromium-lan':
-      return launchChromiumLan(baseUrl);
+      return launchChromium(engine, baseUrl);
   }
 }
 

@@ -30,10 +30,13 @@ context.set_automation_allowed("--automation" in sys.argv)
 windows = []
 
 
-def new_view(_session, *_args):
-    view = WebKit2.WebView(web_context=context, is_controlled_by_automation=True)
-    settings = view.get_settings()
-    settings.set_enable_developer_extras(True)
+def new_view(_session=None, related=None):
+    if related is None:
+        view = WebKit2.WebView(web_context=context, is_controlled_by_automation=True)
+    else:
+        # A page's target=_blank link or window.open: a window of its own, as a tab would be.
+        view = WebKit2.WebView(related_view=related, is_controlled_by_automation=True)
+    view.connect("create", lambda parent, _action: new_view(None, parent))
     window = Gtk.Window()
     window.set_default_size(WIDTH, HEIGHT)
     window.add(view)

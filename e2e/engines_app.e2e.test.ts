@@ -1,0 +1,185 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import {
+  FIXTURE_CONTENT_DIR,
+  freePort,
+  readState,
+  startReferenceServer,
+  stopProcessGroup,
+} from './support/env';
+import {
+  engineShot,
+  enginesToRun,
+  find,
+  launchEngine,
+  openAppIn,
+  tap,
+  waitForText,
+  waitUntil,
+  type EngineName,
+  type EnginePage,
+} from './support/engines';
+import { TILE } from './support/texts';
+
+// The app as a whole in Firefox, WebKitGTK and Chromium through one set of steps: the first
+// frame and a tap made before the app is live, the browser's back and a reload, and the web
+// view, including a page that refuses to be framed. This suite's server has press links to
+// pages served by the suite itself.
+
+const ENGINES = enginesToRun(['firefox', 'webkit', 'chromium']);
+const OPEN_IN_TAB = 'Sayfayı yeni sekmede aç';
+const NOT_SHOWN = 'Sayfa burada açılamadı';
+const PRESS_DENIED = 'Çerçeveye girmeyen sayfa';
+const PRESS_OK = 'Çerçevede açılan sayfa';
+const PRESS_HANGS = 'Hiç gelmeyen sayfa';
+
+let pages: http.Server;
+let pagesBase = '';
+const served: string[] = [];
+let server: { pid: number; baseUrl: string } | null = null;
+
+beforeAll(async () => {
+  pages = http.createServer((req, res) => {
+    served.push(req.url ?? '');
+    // A page that never arrives: its frame never loads.
+    if (req.url?.startsWith('/hang')) return;
+    const denied = req.url?.startsWith('/denied');
+    res.writeHead(200, {
+      'Content-Type': 'text/html; charset=utf-8',
+      ...(denied ? { 'X-Frame-Options': 'DENY' } : {}),
+    });
+    res.end(`<!doctype html><title>p</title><h1>${denied ? 'reddedildi' : 'açıldı'}</h1>`);
+  });
+  await new Promise<void>((resolve) => pages.listen(0, '127.0.0.1', resolve));
+  pagesBase = `http://127.0.0.1:${(pages.address() as AddressInfo).port}`;
+
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zd-engines-content-'));
+  fs.cpSync(FIXTURE_CONTENT_DIR, dir, { recursive: true });
+  const file = path.join(dir, 'content.json');
+  const content = JSON.parse(fs.readFileSync(file, 'utf8')) as {
+    news: { id: number; title: string; url: string }[];
+  };
+  content.news = [
+    { id: 1, title: PRESS_DENIED, url: `${pagesBase}/denied` },
+    { id: 2, title: PRESS_OK, url: `${pagesBase}/ok` },
+    { id: 3, title: PRESS_HANGS, url: `${pagesBase}/hang` },
+  ];
+  fs.writeFileSync(file, JSON.stringify(content));
+  const port = await freePort();
+  const child = await startReferenceServer({
+    port,
+    distDir: readState().distDir,
+    dbFile: path.join(dir, 'orders.db'),
+    contentDir: dir,
+  });
+  server = { pid: child.pid ?? 0, baseUrl: `http://127.0.0.1:${port}` };
+});
+
+afterAll(async () => {
+  if (server) stopProcessGroup(server.pid);
+  pages?.closeAllConnections();
+  await new Promise((resolve) => pages?.close(resolve));
+});
+
+async function setFault(fault: Record<string, unknown>): Promise<void> {
+  const res = await fetch(`${server!.baseUrl}/__faults`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(fault),
+  });
+  if (!res.ok) throw new Error(`fault not set: ${res.status}`);
+}
+
+/** The app's history entry the browser is on (0: home). */
+const entry = () => (window.history.state as { zdEntry?: number } | null)?.zdEntry ?? null;
+const live = () => (window as { __zdLive?: boolean }).__zdLive === true;
+function headingShown(title: string): boolean {
+  return Array.from(document.querySelectorAll('h1, [role="heading"]')).some(
+    (h) => h.textContent === title && h.getBoundingClientRect().height > 0,
+  );
+}
+const framed = () => document.querySelector('iframe')?.getAttribute('src') ?? null;
+
+async function atEntry(page: EnginePage, index: number): Promise<void> {
+  await waitUntil(`history entry ${index}`, async () => (await page.evaluate(entry)) === index);
+}
+
+async function firstBranchName(): Promise<string> {
+  const res = await fetch(`${server!.baseUrl}/api/v1/addresses`);
+  return ((await res.json()) as { data: { name: string }[] }).data[0].name;
+}
+
+const describeEngines = ENGINES.length > 0 ? describe.each(ENGINES) : describe.skip.each(['none']);
+
+describeEngines('the app in %s', (engine) => {
+  let page: EnginePage;
+  beforeAll(async () => {
+    page = await launchEngine(engine as EngineName, server!.baseUrl);
+  });
+  afterAll(async () => {
+    await page?.close();
+  });
+
+  it('a tap on the first frame is carried out once the app is live; back and reload', async () => {
+    // The app's entry script is held back: the first frame is all there is for a while.
+    await setFault({ path: '/_expo/static/js/web/index-*', kind: 'delay', ms: 8000, times: 1 });
+    await page.goto(`${page.baseUrl}/`);
+    await tap(page, TILE.services);
+    expect(await page.evaluate(live)).toBe(false);
+    await waitUntil('the tapped screen', () => page.evaluate(headingShown, TILE.services), 60000);
+    await atEntry(page, 1);
+
+    await page.back();
+    await atEntry(page, 0);
+    await find(page, TILE.branches);
+    expect(await page.evaluate(headingShown, TILE.services)).toBe(false);
+
+    const branch = await firstBranchName();
+    await tap(page, TILE.branches);
+    await tap(page, branch);
+    await waitUntil('the branch screen', () => page.evaluate(headingShown, branch));
+    await atEntry(page, 2);
+    await engineShot(page, 'branch');
+    await page.back();
+    await atEntry(page, 1);
+    await find(page, branch);
+    expect(await page.evaluate(headingShown, branch)).toBe(false);
+
+    await page.reload();
+    await waitUntil('the app live again', () => page.evaluate(live), 60000);
+    await atEntry(page, 0);
+    await find(page, TILE.branches);
+    expect(await page.evaluate(headingShown, TILE.branches)).toBe(false);
+  });
+
+  it('the web view: a page that refuses its frame is offered in a new tab, as every page is', async () => {
+    await openAppIn(page);
+    await tap(page, TILE.press);
+    await tap(page, PRESS_DENIED);
+    await waitUntil('the web view', async () => (await page.evaluate(framed)) !== null);
+    expect(await page.evaluate(framed)).toBe(`${pagesBase}/denied`);
+    // The browser refuses the page; the customer still reaches it.
+    await tap(page, OPEN_IN_TAB);
+    await waitUntil('the page in a tab of its own', async () =>
+      (await page.tabs()).includes(`${pagesBase}/denied`),
+    );
+    await engineShot(page, 'web-view-refused');
+
+    await page.back();
+    await tap(page, PRESS_OK);
+    await waitUntil('the framed page requested', async () =>
+      served.some((url) => url.startsWith('/ok')),
+    );
+    await find(page, OPEN_IN_TAB);
+
+    // A page that has not loaded in its frame after a few seconds: said, and offered in a tab.
+    await page.back();
+    await tap(page, PRESS_HANGS);
+    await waitForText(page, NOT_SHOWN);
+    await engineShot(page, 'web-view-not-loaded');
+  });
+});
