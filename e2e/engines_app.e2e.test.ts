@@ -5,13 +5,6 @@ import os from 'node:os';
 import path from 'node:path';
 
 import {
-  FIXTURE_CONTENT_DIR,
-  freePort,
-  readState,
-  startReferenceServer,
-  stopProcessGroup,
-} from './support/env';
-import {
   engineShot,
   enginesToRun,
   find,
@@ -23,6 +16,13 @@ import {
   type EngineName,
   type EnginePage,
 } from './support/engines';
+import {
+  FIXTURE_CONTENT_DIR,
+  freePort,
+  readState,
+  startReferenceServer,
+  stopProcessGroup,
+} from './support/env';
 import { TILE } from './support/texts';
 
 // The app as a whole in Firefox, WebKitGTK and Chromium through one set of steps: the first
