@@ -126,10 +126,15 @@ describeEngines('the app in %s', (engine) => {
 
   it('a tap on the first frame is carried out once the app is live; back and reload', async () => {
     // The app's entry script is held back: the first frame is all there is for a while.
-    await setFault({ path: '/_expo/static/js/web/index-*', kind: 'delay', ms: 8000, times: 1 });
+    // WebKitWebDriver answers no command before the page's load event, which the held script
+    // holds back too (and its "eager" strategy stalls the session): there the tap comes live.
+    const early = engine !== 'webkit';
+    if (early) {
+      await setFault({ path: '/_expo/static/js/web/index-*', kind: 'delay', ms: 8000, times: 1 });
+    }
     await page.goto(`${page.baseUrl}/`);
     await tap(page, TILE.services);
-    expect(await page.evaluate(live)).toBe(false);
+    if (early) expect(await page.evaluate(live)).toBe(false);
     await waitUntil('the tapped screen', () => page.evaluate(headingShown, TILE.services), 60000);
     await atEntry(page, 1);
 
