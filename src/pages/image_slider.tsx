@@ -62,6 +62,9 @@ function SliderPage(props: {
               style={styles.picture}
               contentFit="fill"
               accessibilityLabel={caption || props.place}
+              // On the web a mouse drag on a picture would start the browser's own drag of it
+              // and never reach the carousel's swipe.
+              draggable={false}
             />
           ) : null}
         </View>
