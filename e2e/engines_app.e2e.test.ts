@@ -148,6 +148,15 @@ describeEngines('the app in %s', (engine) => {
     await tap(page, branch);
     await waitUntil('the branch screen', () => page.evaluate(headingShown, branch));
     await atEntry(page, 2);
+    // Drawn once its content is in: the address line and the gallery's first picture.
+    await waitForText(page, 'Adres:');
+    await waitUntil('the gallery picture', () =>
+      page.evaluate(() =>
+        Array.from(document.querySelectorAll('[data-testid="image-slider"] img')).some(
+          (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
+        ),
+      ),
+    );
     await engineShot(page, 'branch');
     await page.back();
     await atEntry(page, 1);
