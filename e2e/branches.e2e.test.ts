@@ -1,8 +1,8 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { expectAccessible } from './support/axe';
 import {
-  closeBrowser,
+  closeAppContexts,
   describeBrowser,
   goBack,
   openApp,
@@ -147,17 +147,10 @@ function pathOf(address: string): string {
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 describeBrowser('branches, web view and gallery', () => {
-  let context: BrowserContext | null = null;
-  afterEach(async () => {
-    await context?.close();
-    context = null;
-  });
-  afterAll(closeBrowser);
+  afterEach(closeAppContexts);
 
   it('"Şubeler" lists the branches in the server order; a branch without "image" shows its first gallery picture', async () => {
-    const opened = await openApp();
-    context = opened.context;
-    const { page } = opened;
+    const { page } = await openApp();
     const branches = await serverBranches();
     await openBranches(page);
     expect(await title(page)).toBe(TILE.branches);
@@ -211,9 +204,7 @@ describeBrowser('branches, web view and gallery', () => {
   });
 
   it('a branch opens its detail titled with its name, with the buttons its record has', async () => {
-    const opened = await openApp();
-    context = opened.context;
-    const { page } = opened;
+    const { page } = await openApp();
     const branches = await serverBranches();
     await openBranches(page);
     const labels: [keyof BranchRecord, string][] = [
@@ -257,9 +248,7 @@ describeBrowser('branches, web view and gallery', () => {
   });
 
   it('"Online Randevu" opens the booking page without the car button, "Harita" the map with it', async () => {
-    const opened = await openApp();
-    context = opened.context;
-    const { page } = opened;
+    const { context, page } = await openApp();
     const [branch] = await serverBranches();
     await openBranches(page);
     await openBranch(page, branch.name);
@@ -300,9 +289,7 @@ describeBrowser('branches, web view and gallery', () => {
   });
 
   it('the platform title bar of the web view: title at the left, with a shadow', async () => {
-    const opened = await openApp();
-    context = opened.context;
-    const { page } = opened;
+    const { page } = await openApp();
     await page.getByRole('button', { name: HOME_LINK.map, exact: true }).click();
     await page.locator('iframe:visible').waitFor();
     const heading = page.locator('[role="heading"]:visible').last();
@@ -319,9 +306,7 @@ describeBrowser('branches, web view and gallery', () => {
   });
 
   it('home "Harita" and the appointment tile open the web view as the home screen asks', async () => {
-    const opened = await openApp();
-    context = opened.context;
-    const { page } = opened;
+    const { page } = await openApp();
     await page.getByRole('button', { name: HOME_LINK.map, exact: true }).click();
     const map = await frame(page);
     expect(map.title).toBe(HOME_LINK.mainBranch);
@@ -345,9 +330,7 @@ describeBrowser('branches, web view and gallery', () => {
   });
 
   it('"Sosyal Medya" opens the dialog over home; an entry leaves it open; a tap beside it closes it', async () => {
-    const opened = await openApp();
-    context = opened.context;
-    const { page } = opened;
+    const { context, page } = await openApp();
     await page.getByRole('button', { name: TILE.social }).click();
     const dialog = page.getByTestId('social-dialog');
     await dialog.waitFor();
@@ -378,17 +361,10 @@ describeBrowser('branches, web view and gallery', () => {
 });
 
 describeBrowser('"Fenomenler" carousel', () => {
-  let context: BrowserContext | null = null;
-  afterEach(async () => {
-    await context?.close();
-    context = null;
-  });
-  afterAll(closeBrowser);
+  afterEach(closeAppContexts);
 
   async function openGallery(): Promise<Page> {
-    const opened = await openApp();
-    context = opened.context;
-    const { page } = opened;
+    const { page } = await openApp();
     await page.getByRole('button', { name: TILE.celebrities }).click();
     await page.getByTestId('image-slider').waitFor();
     return page;
@@ -397,9 +373,7 @@ describeBrowser('"Fenomenler" carousel', () => {
   it('draws nothing, not even its title bar, until the pictures arrive', async () => {
     await setFault({ path: '/api/v1/images/celebrities', kind: 'delay', ms: 2500, times: 1 });
     try {
-      const opened = await openApp();
-      context = opened.context;
-      const { page } = opened;
+      const { page } = await openApp();
       await page.getByRole('button', { name: TILE.celebrities }).click();
       await page.getByRole('progressbar', { name: DIALOG.loading }).waitFor();
       expect(await page.getByRole('heading', { name: TILE.celebrities }).isVisible()).toBe(false);
@@ -466,9 +440,7 @@ describeBrowser('"Fenomenler" carousel', () => {
   });
 
   it('does not advance while the web view covers it, and goes on from the same picture', async () => {
-    const opened = await openApp();
-    context = opened.context;
-    const { page } = opened;
+    const { page } = await openApp();
     const [branch] = await serverBranches();
     await openBranches(page);
     await openBranch(page, branch.name);

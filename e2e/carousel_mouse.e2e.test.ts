@@ -1,4 +1,4 @@
-import { closeBrowser, describeBrowser, openApp } from './support/browser';
+import { describeBrowser, openApp } from './support/browser';
 import { TILE } from './support/texts';
 
 /** The carousel's pictures by their left edge, in page order. */
@@ -11,8 +11,6 @@ function pictures(): string[] {
 }
 
 describeBrowser('the carousel with a mouse', () => {
-  afterAll(closeBrowser);
-
   it('a mouse drag to the left shows the next picture, as a swipe does', async () => {
     const { context, page } = await openApp();
     await page.getByRole('button', { name: TILE.celebrities, exact: true }).click();

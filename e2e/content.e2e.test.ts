@@ -1,15 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { expectAccessible } from './support/axe';
-import {
-  closeBrowser,
-  describeBrowser,
-  goBack,
-  openApp,
-  pageErrors,
-  shot,
-  state,
-} from './support/browser';
+import { describeBrowser, goBack, openApp, pageErrors, shot, state } from './support/browser';
 import { clearFaults, setFault as setServerFault } from './support/faults';
 import { DATE_PREFIX, DIALOG, HOME_LINK, TILE, VIDEO } from './support/texts';
 
@@ -120,7 +112,6 @@ async function cardPictures(page: Page): Promise<CardPicture[]> {
 
 describeBrowser('content sections', () => {
   afterEach(clearFaults);
-  afterAll(closeBrowser);
 
   it('trainings: the server order, date lines, pictures narrowed to the card; taps go nowhere', async () => {
     const records = await serverList<Dated>('links/trainings');

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 
-import { describeBrowser, closeBrowser, launch, PHONE, state } from './support/browser';
+import { describeBrowser, launch, PHONE, state } from './support/browser';
 import {
   engineShot,
   enginesToRun,
@@ -129,8 +129,6 @@ describeEngines('the shop in %s', (engine) => {
 });
 
 describeBrowser('a browser context that keeps nothing', () => {
-  afterAll(closeBrowser);
-
   it('the cart works in memory for the visit, and the first add says it will not be kept', async () => {
     const context = await (await launch()).newContext({ viewport: PHONE, hasTouch: true });
     // As an in-app browser or a locked-down private mode: no OPFS and no IndexedDB.

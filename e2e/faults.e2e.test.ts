@@ -5,15 +5,7 @@ import Database from 'better-sqlite3';
 import type { BrowserContext, Page, Request, Route } from 'playwright-core';
 
 import { expectAccessible } from './support/axe';
-import {
-  closeBrowser,
-  describeBrowser,
-  goBack,
-  openApp,
-  pageErrors,
-  shot,
-  state,
-} from './support/browser';
+import { describeBrowser, goBack, openApp, pageErrors, shot, state } from './support/browser';
 import { freePort } from './support/env';
 import { clearFaults, faultsInForce, setFault } from './support/faults';
 import {
@@ -445,7 +437,6 @@ function report(): void {
 describeBrowser('a misbehaving server', () => {
   afterAll(async () => {
     report();
-    await closeBrowser();
   });
 
   describe('the Kategoriler screen', () => {
@@ -635,8 +626,6 @@ describeBrowser('a misbehaving server', () => {
 });
 
 describeBrowser('a second tab of the app', () => {
-  afterAll(closeBrowser);
-
   it('cannot open the cart database: the red toast and the "Hata" alert, no crash; the first tab keeps working', async () => {
     const { context, page: first } = await openApp();
     await openShampoo(first);

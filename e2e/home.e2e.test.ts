@@ -1,14 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { expectAccessible } from './support/axe';
-import {
-  closeBrowser,
-  describeBrowser,
-  goBack,
-  openApp,
-  pageErrors,
-  shot,
-} from './support/browser';
+import { describeBrowser, goBack, openApp, pageErrors, shot } from './support/browser';
 import { APP_TITLE, DIALOG, HOME_LINK, SOCIAL, TILE, TILES_IN_ORDER } from './support/texts';
 
 async function highlightedLabels(page: Page): Promise<string[]> {
@@ -38,8 +31,6 @@ async function backToHome(page: Page): Promise<void> {
 }
 
 describeBrowser('home screen', () => {
-  afterAll(closeBrowser);
-
   it('shows the title, twelve labelled tiles in reading order and the two links', async () => {
     const { context, page } = await openApp();
     expect(await page.title()).toBe(APP_TITLE);

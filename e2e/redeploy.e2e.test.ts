@@ -12,7 +12,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { buildWeb, installBuild } from '../scripts/build_web';
 
-import { closeBrowser, describeBrowser, goBack, launch, PHONE } from './support/browser';
+import { describeBrowser, goBack, launch, PHONE } from './support/browser';
 import {
   FIXTURE_CONTENT_DIR,
   freePort,
@@ -174,7 +174,6 @@ describeBrowser('redeploys', () => {
     expect(entryOf(builds.A)).not.toBe(entryOf(builds.B));
   });
   afterAll(async () => {
-    await closeBrowser();
     fs.rmSync(tmp, { recursive: true, force: true });
   });
 

@@ -2,15 +2,7 @@ import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 
 import { expectAccessible } from './support/axe';
-import {
-  closeBrowser,
-  describeBrowser,
-  goBack,
-  openApp,
-  pageErrors,
-  shot,
-  state,
-} from './support/browser';
+import { describeBrowser, goBack, openApp, pageErrors, shot, state } from './support/browser';
 import { clearFaults, setFault } from './support/faults';
 import {
   DIALOG,
@@ -190,7 +182,6 @@ async function total(page: Page): Promise<string> {
 
 describeBrowser('shop', () => {
   afterEach(clearOrderFaults);
-  afterAll(closeBrowser);
 
   it('the road of an order: browse, add, check the cart, validate, order, empty cart', async () => {
     const { context, page } = await openApp();

@@ -3,15 +3,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { expectAccessible } from './support/axe';
-import {
-  closeBrowser,
-  describeBrowser,
-  goBack,
-  openApp,
-  pageErrors,
-  shot,
-  state,
-} from './support/browser';
+import { describeBrowser, goBack, openApp, pageErrors, shot, state } from './support/browser';
 import { clearFaults, setFault } from './support/faults';
 import { DIALOG, TILE } from './support/texts';
 
@@ -93,7 +85,6 @@ async function titleBar(page: Page): Promise<string | null> {
 
 describeBrowser('single-picture screens', () => {
   afterEach(clearFaults);
-  afterAll(closeBrowser);
 
   it('"Hizmetlerimiz": indicator, first picture fitted under the title, double taps cycle the zoom', async () => {
     // Slow for this one request, so the indicator can be seen.

@@ -1,15 +1,7 @@
 import type { BrowserContext, Page, Route } from 'playwright-core';
 
 import { expectAccessible } from './support/axe';
-import {
-  closeBrowser,
-  describeBrowser,
-  goBack,
-  openApp,
-  pageErrors,
-  shot,
-  state,
-} from './support/browser';
+import { describeBrowser, goBack, openApp, pageErrors, shot, state } from './support/browser';
 import { DIALOG, ERROR_SCREEN, HOME_LINK, TILE } from './support/texts';
 
 async function firstBranchName(): Promise<string> {
@@ -44,7 +36,6 @@ describeBrowser('the browser build as an app', () => {
     await context?.close();
     context = null;
   });
-  afterAll(closeBrowser);
 
   describe("the browser's back and forward", () => {
     it('back pops one screen at a time and never leaves the app while a screen is open', async () => {

@@ -1,7 +1,6 @@
 import type { ConsoleMessage, Page, Route } from 'playwright-core';
 
 import {
-  closeBrowser,
   describeBrowser,
   launch,
   openApp,
@@ -49,8 +48,6 @@ async function openLiveWithStackHeld() {
 }
 
 describeBrowser('web app: first frame, installability, offline start', () => {
-  afterAll(closeBrowser);
-
   it('draws the home screen with JavaScript off, laid out as the live app lays it out', async () => {
     const b = await launch();
     const context = await b.newContext({ ...phone, javaScriptEnabled: false });
