@@ -2,10 +2,10 @@
 // The globals it shares with the app are declared in src/first_frame.ts.
 // 1. Until the app is live, the first tap on that frame is kept (by the data-page of the home
 //    entry tapped) and handed to the app when it starts, instead of being lost.
-// 2. The app's scripts (listed in data-app) are fetched and compiled while the frame paints,
-//    at low priority so that its pictures come first; their entry, which the last of them
-//    hands to __zdStart (see scripts/web/first_scripts.ts), runs only once the frame and its
-//    pictures are on screen: run earlier, the app's start-up would hold back that first paint.
+// 2. The app's scripts (listed in data-app) are fetched only once the frame and its pictures
+//    are on screen, and their entry, which the last of them hands to __zdStart (see
+//    scripts/web/first_scripts.ts), runs then: fetched and run earlier, while the frame
+//    paints, they held back that first paint (measured).
 // 3. The chunk the later screens share (data-shared) is not needed by the home screen: it is
 //    fetched with the first of them (the stack, once the app is idle), and every screen's
 //    chunk waits for it.
@@ -103,7 +103,6 @@
     });
   }
   function whenPicturesLoaded() {
-    load();
     const pending = Array.from(document.querySelectorAll('#root img')).filter(function (img) {
       return !img.complete;
     });
