@@ -8,7 +8,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { CONTENT_DIR, raw, startServer, type Running } from './helpers';
+import { CONTENT_DIR, freePort, raw, startServer, type Running } from './helpers';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 
@@ -77,17 +77,6 @@ function exchange(socket: net.Socket, request: string): Promise<Answer> {
     socket.on('data', onData);
     socket.once('error', reject);
     socket.write(request);
-  });
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
   });
 }
 

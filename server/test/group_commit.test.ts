@@ -4,7 +4,6 @@
 import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -17,7 +16,7 @@ import {
   type ValidOrder,
 } from '../src/orders';
 
-import { JSON_TYPE, raw, SAMPLE_ORDER, startServer } from './helpers';
+import { freePort, JSON_TYPE, raw, SAMPLE_ORDER, startServer } from './helpers';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 
@@ -186,17 +185,6 @@ describe('over HTTP', () => {
     },
   );
 });
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 describe('kill -9 during a burst', () => {
   /** main.ts in a process group of its own, as in production; resolves once it answers. */

@@ -1,10 +1,9 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { CONTENT_DIR, SAMPLE_ORDER } from './helpers';
+import { CONTENT_DIR, freePort, SAMPLE_ORDER } from './helpers';
 
 // The server is installed on its own (`npm ci --omit=dev` in server/): everything its code
 // loads must be a production dependency there, and it must run as built, on plain node.
@@ -118,17 +117,6 @@ describe('the server as its own package', () => {
     });
   });
 });
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 /** Resolves once `url` answers 200; fails when the server exits first (with its output). */
 async function answering(child: ChildProcess, url: string, output: () => string): Promise<void> {
