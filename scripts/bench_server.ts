@@ -9,6 +9,8 @@
  * Each server runs in a process of its own and autocannon in this one; the bare
  * route answers with the reference server's recorded head and body, so the client
  * parses the same bytes from both. The order rate limit is off for the order figure.
+ * p99 is taken from every 2xx answer's own time (microseconds), not from autocannon's
+ * histogram, which counts whole milliseconds: a sub-millisecond p99 read 0 there.
  *
  * Orders are timed on two reference servers: one storing each order in its own transaction
  * (ORDER_GROUP_COMMIT=0) and one writing the orders that arrive together in one transaction
@@ -27,20 +29,25 @@ import { benchPort } from './bench_ports';
 // autocannon ships no types; these are the parts used here.
 interface CannonResult {
   requests: { average: number };
-  latency: { p99: number };
   errors: number;
   timeouts: number;
   non2xx: number;
 }
+interface CannonRun extends PromiseLike<CannonResult> {
+  on(
+    event: 'response',
+    listener: (client: unknown, status: number, bytes: number, ms: number) => void,
+  ): void;
+  on(event: 'start', listener: () => void): void;
+}
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const autocannon = require('autocannon') as (
-  options: Record<string, unknown>,
-) => Promise<CannonResult>;
+const autocannon = require('autocannon') as (options: Record<string, unknown>) => CannonRun;
 
 const ROOT = path.resolve(__dirname, '..');
 const SECONDS = Number(process.env.BENCH_SERVER_SECONDS ?? 5);
 const ROUNDS = Number(process.env.BENCH_SERVER_ROUNDS ?? 5);
-const CONNECTIONS = [10, 100, 500];
+// BENCH_SERVER_CONNECTIONS=500 (a comma list) times fewer connection counts.
+const CONNECTIONS = (process.env.BENCH_SERVER_CONNECTIONS ?? '10,100,500').split(',').map(Number);
 const CONTENT_PATH = '/api/v1/addresses';
 
 const ORDER = JSON.stringify({
@@ -122,47 +129,118 @@ async function waitFor(url: string): Promise<void> {
   throw new Error(`no answer from ${url}`);
 }
 
+/** The 99th percentile of answer times (ms, fractional), nearest rank. */
+function p99Of(times: number[]): number {
+  if (times.length === 0) return NaN;
+  const sorted = Float64Array.from(times).sort();
+  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.99) - 1)];
+}
+
+function cannon(url: string, connections: number, post: boolean, seconds: number): CannonRun {
+  return autocannon({
+    url,
+    connections,
+    duration: seconds,
+    method: post ? 'POST' : 'GET',
+    headers: { 'content-type': 'application/json; charset=utf-8' },
+    body: post ? ORDER : undefined,
+  });
+}
+
 async function load(
   url: string,
   connections: number,
   post: boolean,
 ): Promise<{ rps: number; p99: number; errors: number }> {
-  const result = await autocannon({
-    url,
-    connections,
-    duration: SECONDS,
-    method: post ? 'POST' : 'GET',
-    headers: { 'content-type': 'application/json; charset=utf-8' },
-    body: post ? ORDER : undefined,
+  const run = cannon(url, connections, post, SECONDS);
+  const times: number[] = [];
+  // Each answer's time as autocannon measured it (process.hrtime), before its histogram
+  // rounds it down to a whole millisecond; 2xx only, as the histogram.
+  run.on('response', (_client, status, _bytes, ms) => {
+    if (status >= 200 && status < 300) times.push(ms);
   });
+  const result = await run;
   return {
     rps: result.requests.average,
-    p99: result.latency.p99,
+    p99: p99Of(times),
     errors: result.errors + result.timeouts + result.non2xx,
   };
 }
 
+const ms = (x: number) => `${x < 10 ? x.toFixed(2) : x.toFixed(0)} ms`;
+
+/**
+ * The order burst, in a process of its own (`--burst url seconds`): a client sharing this
+ * process's event loop would add its own wait for 500 busy sockets to the content GETs'
+ * times. It prints "go" once its connections are sending, and its figures at the end.
+ */
+async function burstClient(url: string, seconds: number): Promise<void> {
+  const run = cannon(url, 500, true, seconds);
+  run.on('start', () => setTimeout(() => process.stdout.write('go\n'), 1000));
+  const result = await run;
+  process.stdout.write(
+    `${JSON.stringify({ rps: result.requests.average, errors: result.errors + result.timeouts + result.non2xx })}\n`,
+  );
+}
+
+function startBurst(
+  url: string,
+  seconds: number,
+): { go: Promise<void>; done: Promise<{ rps: number; errors: number }> } {
+  const child = spawn(
+    path.join(ROOT, 'node_modules', '.bin', 'tsx'),
+    [__filename, '--burst', url, String(seconds)],
+    { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'], detached: true },
+  );
+  let out = '';
+  let went: () => void = () => undefined;
+  const go = new Promise<void>((resolve) => (went = resolve));
+  child.stdout!.on('data', (chunk: Buffer) => {
+    out += chunk.toString();
+    if (out.includes('go\n')) went();
+  });
+  const done = new Promise<{ rps: number; errors: number }>((resolve, reject) =>
+    child.once('exit', (code) => {
+      const last = out.trim().split('\n').pop() ?? '';
+      if (code === 0 && last.startsWith('{')) resolve(JSON.parse(last));
+      else reject(new Error(`the burst client exited with ${code}`));
+    }),
+  );
+  done.catch(() => went());
+  return { go, done };
+}
+
 /**
  * What an order burst costs everyone else: content GETs at 10 connections, alone and while
- * 500 connections post orders to the same server (the orders are written on the store's own
- * thread, so the answering thread should hardly notice), p99 of each as the median of ROUNDS.
+ * 500 connections post orders to the same server from another process, p99 of each as the
+ * median of ROUNDS. The orders' own rate during the burst is printed beside it, so that a
+ * better figure here cannot come from taking fewer orders unseen.
  */
 async function burstRow(ref: string): Promise<string> {
   const quiet: number[] = [];
   const busy: number[] = [];
+  const orderRates: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     quiet.push((await load(ref + CONTENT_PATH, 10, false)).p99);
-    const [, during] = await Promise.all([
-      load(ref + '/api/v1/orders', 500, true),
-      load(ref + CONTENT_PATH, 10, false),
-    ]);
+    // The burst starts a second before the content GETs and ends about a second after them.
+    const burst = startBurst(ref + '/api/v1/orders', SECONDS + 2);
+    await burst.go;
+    const during = await load(ref + CONTENT_PATH, 10, false);
+    const orders = await burst.done;
     busy.push(during.p99);
+    orderRates.push(orders.rps);
+    if (during.errors || orders.errors)
+      process.stdout.write(
+        `server: burst round ${round}: errors ${during.errors}/${orders.errors}\n`,
+      );
   }
   const [q, b] = [median(quiet), median(busy)];
+  const list = (xs: number[]) => xs.map((x) => x.toFixed(2)).join(' ');
   process.stdout.write(
-    `server: content GET p99 during an order burst: ${busy.join(' ')} vs alone ${quiet.join(' ')} ms\n`,
+    `server: content GET p99 during an order burst: ${list(busy)} vs alone ${list(quiet)} ms; ` +
+      `orders during the burst ${orderRates.map((r) => r.toFixed(0)).join(' ')} req/s\n`,
   );
-  return `| server: content GET at 10 connections during an order burst at 500, p99, median of ${ROUNDS} | ${b} ms | ${q} ms (no burst) | ${(b / Math.max(q, 1)).toFixed(2)}× | ≤ 2× |`;
+  return `| server: content GET at 10 connections during an order burst at 500 (another process), p99, median of ${ROUNDS} | ${ms(b)} | ${ms(q)} (no burst) | ${(b / q).toFixed(2)}× | ≤ 2× |`;
 }
 
 async function main(): Promise<void> {
@@ -249,12 +327,12 @@ async function main(): Promise<void> {
           const grouped = post && variant === ', in groups' && connections === 500;
           process.stdout.write(
             `server: ${label}${variant} ${connections} conn: ${rps.toFixed(0)} vs ${bareRps.toFixed(0)} req/s, ` +
-              `p99 ${p99} vs ${bareP99} ms, errors ${errors[0]}/${errors[1]}, ` +
+              `p99 ${ms(p99)} vs ${ms(bareP99)}, errors ${errors[0]}/${errors[1]}, ` +
               `ratios ${ratios.map((r) => r.toFixed(2)).join(' ')}\n`,
           );
           rows.push(
             `| server: ${label}${variant} at ${connections} connections, requests/s, median of ${ROUNDS} | ${rps.toFixed(0)} | ${bareRps.toFixed(0)} (bare route) | ${median(ratios).toFixed(2)}× | ${post ? (grouped ? '≥ 0.5×' : '–') : '≥ 0.8×'} |`,
-            `| server: ${label}${variant} at ${connections} connections, p99 | ${p99} ms | ${bareP99} ms | ${(p99 / Math.max(bareP99, 1)).toFixed(2)}× | ${grouped ? '≤ 150 ms' : '–'} |`,
+            `| server: ${label}${variant} at ${connections} connections, p99 | ${ms(p99)} | ${ms(bareP99)} | ${(p99 / bareP99).toFixed(2)}× | ${grouped ? '≤ 150 ms' : '–'} |`,
           );
         });
       }
@@ -267,7 +345,12 @@ async function main(): Promise<void> {
   }
 }
 
-if (process.argv[2] === '--bare') {
+if (process.argv[2] === '--burst') {
+  burstClient(process.argv[3], Number(process.argv[4])).catch((error) => {
+    process.stderr.write(`${String(error)}\n`);
+    process.exit(1);
+  });
+} else if (process.argv[2] === '--bare') {
   bare(Number(process.argv[3]), process.argv[4]).catch((error) => {
     process.stderr.write(`${String(error)}\n`);
     process.exit(1);

@@ -7,6 +7,8 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+import { checkOrder, OrderService, type Placed } from '../src/orders';
+
 import { JSON_TYPE, postOrder, raw, SAMPLE_ORDER, startServer, type Running } from './helpers';
 
 let distDir: string;
@@ -114,3 +116,68 @@ test('closing waits for the store a bounded time, even when its thread is stuck'
   expect(Date.now() - started).toBeLessThan(10000);
   await pending;
 }, 20000);
+
+describe('answers from the store thread', () => {
+  const PRODUCTS = new Map([
+    [101, { name: 'Sakal yağı', price: 12000 }],
+    [204, { name: 'Tarak', price: 4500 }],
+  ]);
+  const order = (i: number) =>
+    checkOrder({ ...SAMPLE_ORDER, user_full_name: `Müşteri ${i}` }, PRODUCTS);
+  let dir: string;
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zd-answers-'));
+  });
+  afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  test('a group is answered a few per turn, every order, in the order stored', async () => {
+    const service = new OrderService(path.join(dir, 'orders.db'), { answersPerTurn: 3 });
+    await service.ready;
+    try {
+      // One group of 40: held, so that all of them are written and answered together.
+      const release = service.hold();
+      let turn = 0;
+      let counting = true;
+      const count = () => {
+        turn++;
+        if (counting) setImmediate(count);
+      };
+      setImmediate(count);
+      const settled: { i: number; turn: number; placed: Placed }[] = [];
+      const all = Array.from({ length: 40 }, (_, i) =>
+        service.submit(order(i)).then((placed) => settled.push({ i, turn, placed })),
+      );
+      release();
+      await Promise.all(all);
+      counting = false;
+      expect(settled.map((s) => s.i)).toEqual([...Array(40).keys()]);
+      expect(settled.map((s) => s.placed.code)).toEqual(
+        settled.map((_, i) => `ZD-${String(i + 1).padStart(6, '0')}`),
+      );
+      const perTurn = new Map<number, number>();
+      for (const s of settled) perTurn.set(s.turn, (perTurn.get(s.turn) ?? 0) + 1);
+      expect(Math.max(...perTurn.values())).toBe(3);
+      expect(perTurn.size).toBe(14);
+    } finally {
+      await service.close();
+    }
+  });
+
+  test('closing answers the orders of the last group as stored, not as failed', async () => {
+    const file = path.join(dir, 'orders.db');
+    const service = new OrderService(file, { answersPerTurn: 2 });
+    await service.ready;
+    const all = Array.from({ length: 5 }, (_, i) => service.submit(order(i)));
+    await service.close();
+    const outcomes = await Promise.allSettled(all);
+    expect(
+      outcomes.map((o) => (o.status === 'fulfilled' ? o.value.code : String(o.reason))),
+    ).toEqual(['ZD-000001', 'ZD-000002', 'ZD-000003', 'ZD-000004', 'ZD-000005']);
+    const db = new Database(file, { readonly: true });
+    try {
+      expect(db.prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual({ n: 5 });
+    } finally {
+      db.close();
+    }
+  });
+});

@@ -4,7 +4,7 @@ import { Worker } from 'node:worker_threads';
 import type { ValidOrder } from './check';
 import { StoreUnusable } from './file';
 import { KeyConflict, type OrderKeyUse, type Placed, type StoreOptions } from './store';
-import type { Reply, Request, WireError } from './worker';
+import type { Answer, Call as WireCall, Reply, Request, WireError } from './worker';
 
 /** The store's thread is gone or did not answer in time; the order may or may not be stored. */
 export class StoreUnavailable extends Error {}
@@ -16,7 +16,18 @@ export interface ServiceOptions extends StoreOptions {
   closeTimeoutMs?: number;
   /** Told when the store's thread ended unexpectedly (it is started again). */
   onWorkerExit?: (code: number) => void;
+  /** Answers handed back per turn of the event loop; default ANSWERS_PER_TURN. */
+  answersPerTurn?: number;
 }
+
+/**
+ * Answers handed back per turn of the event loop. The store answers a whole group at once;
+ * sending hundreds of answers in one turn (and then reading the hundreds of requests their
+ * clients send next, all in the next turn) would hold every other request up behind them.
+ * Keep-alive clients send their next order only once answered, so this also paces how many
+ * order requests arrive per turn.
+ */
+export const ANSWERS_PER_TURN = 8;
 
 type WithoutId<R> = R extends unknown ? Omit<R, 'id'> : never;
 
@@ -59,19 +70,33 @@ export class OrderService {
   private closing = false;
   private exited!: Promise<void>;
   private readonly timeoutMs: number;
+  private readonly perTurn: number;
+  // Calls not yet posted to the thread: they leave together at the end of the turn.
+  private outbox: WireCall[] = [];
+  // Answers from the thread waiting for their turn (see ANSWERS_PER_TURN), oldest first.
+  private due: Answer[] = [];
+  private dueHead = 0;
+  private settling = false;
 
   constructor(
     private readonly file: string,
     private readonly options: ServiceOptions = {},
   ) {
     this.timeoutMs = options.timeoutMs ?? 20000;
+    this.perTurn = Math.max(1, options.answersPerTurn ?? ANSWERS_PER_TURN);
     this.ready = this.start();
     // A start that fails is reported through `ready`, and again by every call.
     this.ready.catch(() => undefined);
   }
 
   private start(): Promise<void> {
-    const { timeoutMs: _t, closeTimeoutMs: _c, onWorkerExit: _e, ...storeOptions } = this.options;
+    const {
+      timeoutMs: _t,
+      closeTimeoutMs: _c,
+      onWorkerExit: _e,
+      answersPerTurn: _a,
+      ...storeOptions
+    } = this.options;
     const worker = spawnWorker({ file: this.file, options: storeOptions });
     this.worker = worker;
     let opened: (error?: Error) => void = () => undefined;
@@ -79,13 +104,8 @@ export class OrderService {
       opened = (error) => (error ? reject(error) : resolve());
     });
     worker.on('message', (message: Reply) => {
-      if ('id' in message) {
-        const call = this.calls.get(message.id);
-        if (!call) return;
-        this.calls.delete(message.id);
-        clearTimeout(call.timer);
-        if ('error' in message) call.reject(fromWire(message.error));
-        else call.resolve(message.value as never);
+      if (message.op === 'answers') {
+        for (const answer of message.answers) this.later(answer);
       } else if (message.op === 'ready') opened();
       else if (message.op === 'failed')
         opened(message.unusable ? new StoreUnusable(message.message) : new Error(message.message));
@@ -94,7 +114,11 @@ export class OrderService {
     this.exited = new Promise((resolve) =>
       worker.once('exit', (code) => {
         opened(new StoreUnavailable('the order store stopped'));
-        if (this.worker === worker) this.failAll('the order store stopped');
+        if (this.worker === worker) {
+          // What the thread answered before it ended is answered so, the rest fails.
+          this.settleAll();
+          this.failAll('the order store stopped');
+        }
         resolve();
         if (!this.closing && this.worker === worker) {
           this.options.onWorkerExit?.(code);
@@ -109,7 +133,46 @@ export class OrderService {
     return ready;
   }
 
+  private later(answer: Answer) {
+    this.due.push(answer);
+    if (!this.settling) {
+      this.settling = true;
+      setImmediate(this.settleSome);
+    }
+  }
+
+  private settle(answer: Answer) {
+    const call = this.calls.get(answer.id);
+    // Timed out or failed meanwhile: already answered.
+    if (!call) return;
+    this.calls.delete(answer.id);
+    clearTimeout(call.timer);
+    if ('error' in answer) call.reject(fromWire(answer.error));
+    else call.resolve(answer.value as never);
+  }
+
+  private settleUpTo(end: number) {
+    while (this.dueHead < end) this.settle(this.due[this.dueHead++]);
+    if (this.dueHead === this.due.length) {
+      this.due = [];
+      this.dueHead = 0;
+    }
+  }
+
+  private settleAll() {
+    this.settleUpTo(this.due.length);
+  }
+
+  private readonly settleSome = () => {
+    this.settleUpTo(Math.min(this.due.length, this.dueHead + this.perTurn));
+    // The next few in the next turn, after the poll for other requests.
+    if (this.due.length > 0) setImmediate(this.settleSome);
+    else this.settling = false;
+  };
+
   private failAll(reason: string) {
+    // Not yet posted: failed here, so never stored behind the failure's back.
+    this.outbox = [];
     const calls = [...this.calls.values()];
     this.calls.clear();
     for (const call of calls) {
@@ -118,7 +181,16 @@ export class OrderService {
     }
   }
 
-  private call<T>(request: WithoutId<Extract<Request, { id: number }>>): Promise<T> {
+  private readonly posted = () => this.post();
+
+  private post() {
+    if (this.outbox.length === 0) return;
+    const calls = this.outbox;
+    this.outbox = [];
+    this.worker.postMessage({ op: 'calls', calls } satisfies Request);
+  }
+
+  private call<T>(request: WithoutId<WireCall>): Promise<T> {
     if (this.closing) return Promise.reject(new StoreUnavailable('the order store is closed'));
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
@@ -127,7 +199,8 @@ export class OrderService {
         reject(new StoreUnavailable('the order store did not answer in time'));
       }, this.timeoutMs);
       this.calls.set(id, { resolve: resolve as (value: never) => void, reject, timer });
-      this.worker.postMessage({ ...request, id });
+      if (this.outbox.length === 0) setImmediate(this.posted);
+      this.outbox.push({ ...request, id } as WireCall);
     });
   }
 
@@ -151,6 +224,7 @@ export class OrderService {
    */
   hold(): () => void {
     const lock = new SharedArrayBuffer(4);
+    this.post();
     this.worker.postMessage({ op: 'hold', lock } satisfies Request);
     return () => {
       Atomics.store(new Int32Array(lock), 0, 1);
@@ -167,11 +241,13 @@ export class OrderService {
   async close(): Promise<void> {
     if (this.closing) return this.exited;
     this.closing = true;
+    this.post();
     this.worker.postMessage({ op: 'close' } satisfies Request);
     const limit = new Promise<'late'>((resolve) =>
       setTimeout(() => resolve('late'), this.options.closeTimeoutMs ?? 5000).unref(),
     );
     if ((await Promise.race([this.exited, limit])) === 'late') await this.worker.terminate();
+    this.settleAll();
     this.failAll('the order store is closed');
   }
 }

@@ -7,7 +7,7 @@ import { parentPort, workerData } from 'node:worker_threads';
 import { StoreUnusable } from './file';
 import { KeyConflict, OrderStore, type StoreOptions } from './store';
 
-export type Request =
+export type Call =
   | {
       id: number;
       op: 'submit';
@@ -15,16 +15,20 @@ export type Request =
       key: Parameters<OrderStore['submit']>[1];
     }
   | { id: number; op: 'replay'; key: string; fingerprint: string }
-  | { id: number; op: 'hasKey'; key: string }
-  | { op: 'hold'; lock: SharedArrayBuffer }
-  | { op: 'close' };
+  | { id: number; op: 'hasKey'; key: string };
+
+export type Answer = { id: number; value: unknown } | { id: number; error: WireError };
+
+// Calls and answers travel in batches, one message per turn of the sender's event loop:
+// under load a message each costs both threads more than the order itself.
+export type Request =
+  { op: 'calls'; calls: Call[] } | { op: 'hold'; lock: SharedArrayBuffer } | { op: 'close' };
 
 export type Reply =
   | { op: 'ready' }
   | { op: 'failed'; message: string; unusable: boolean }
   | { op: 'closed' }
-  | { id: number; value: unknown }
-  | { id: number; error: WireError };
+  | { op: 'answers'; answers: Answer[] };
 
 export interface WireError {
   kind: 'conflict' | 'other';
@@ -56,37 +60,60 @@ try {
   port.close();
 }
 
-const answer = (id: number, run: () => unknown) => {
+let outbox: Answer[] = [];
+const send = () => {
+  if (outbox.length === 0) return;
+  const answers = outbox;
+  outbox = [];
+  port.postMessage({ op: 'answers', answers } satisfies Reply);
+};
+const answer = (reply: Answer) => {
+  // After the turn: the answers of one group commit leave together.
+  if (outbox.length === 0) setImmediate(send);
+  outbox.push(reply);
+};
+const settle = (id: number, run: () => unknown) => {
   try {
-    port.postMessage({ id, value: run() } satisfies Reply);
+    answer({ id, value: run() });
   } catch (error) {
-    port.postMessage({ id, error: wire(error) } satisfies Reply);
+    answer({ id, error: wire(error) });
   }
 };
 
 if (store) {
   const open = store;
-  port.on('message', (message: Request) => {
-    switch (message.op) {
+  const perform = (call: Call) => {
+    switch (call.op) {
       case 'submit':
         // Orders that arrive in one turn are written in one transaction (store.ts).
-        open.submit(message.order, message.key).then(
-          (placed) => port.postMessage({ id: message.id, value: placed } satisfies Reply),
-          (error) => port.postMessage({ id: message.id, error: wire(error) } satisfies Reply),
+        open.submit(call.order, call.key).then(
+          (placed) => answer({ id: call.id, value: placed }),
+          (error) => answer({ id: call.id, error: wire(error) }),
         );
         return;
       case 'replay':
-        return answer(message.id, () => open.replay(message.key, message.fingerprint));
+        return settle(call.id, () => open.replay(call.key, call.fingerprint));
       case 'hasKey':
-        return answer(message.id, () => open.hasKey(message.key));
+        return settle(call.id, () => open.hasKey(call.key));
+    }
+  };
+  port.on('message', (message: Request) => {
+    switch (message.op) {
+      case 'calls':
+        message.calls.forEach(perform);
+        return;
       case 'hold':
         // A stalled disk on demand (tests, drills): this thread waits until released.
         Atomics.wait(new Int32Array(message.lock), 0, 0);
         return;
       case 'close':
         open.close();
-        port.postMessage({ op: 'closed' } satisfies Reply);
-        port.close();
+        // The last group's answers are settled in the microtasks its commit queued.
+        queueMicrotask(() => {
+          send();
+          port.postMessage({ op: 'closed' } satisfies Reply);
+          port.close();
+        });
         return;
     }
   });
