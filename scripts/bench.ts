@@ -359,7 +359,19 @@ function nativeBundleRows(): void {
   }
 }
 
+function printTable(): void {
+  const header = ['figure', 'this app', 'baseline', 'ratio', 'target'];
+  const lines = [header, header.map(() => '---'), ...rows].map((r) => `| ${r.join(' | ')} |`);
+  process.stdout.write(`\n${lines.join('\n')}\n`);
+}
+
 async function main(): Promise<void> {
+  // BENCH_ONLY=server: the server rows alone (no build, no browser).
+  if (process.env.BENCH_ONLY === 'server') {
+    scriptRow('bench_server.ts');
+    printTable();
+    return;
+  }
   const chromiumPath = findChromium();
   if (!chromiumPath) throw new Error('no chromium on PATH (or CHROMIUM_PATH)');
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'zd-bench-'));
@@ -501,9 +513,7 @@ async function main(): Promise<void> {
     nativeBundleRows();
   }
 
-  const header = ['figure', 'this app', 'baseline', 'ratio', 'target'];
-  const lines = [header, header.map(() => '---'), ...rows].map((r) => `| ${r.join(' | ')} |`);
-  process.stdout.write(`\n${lines.join('\n')}\n`);
+  printTable();
   fs.rmSync(tmp, { recursive: true, force: true });
 }
 
