@@ -36,6 +36,7 @@ function exportWith(first: Record<string, string>) {
   );
 }
 
+const sharedAddress = () => /data-shared="([^"]+)"/.exec(read('index.html'))![1];
 const read = (rel: string) => fs.readFileSync(path.join(dir, ...rel.split('/')), 'utf8');
 const files = () => fs.readdirSync(path.join(dir, JS)).sort();
 
@@ -62,11 +63,39 @@ describe('the first scripts of the web build', () => {
       `/${JS}/__expo-metro-runtime-${md5(runtime)}.js`,
       `/${JS}/index-${md5(entry)}.js`,
     ]);
-    // The new names in index.html, in the same order; the old files gone; the rest untouched.
+    // The new names in index.html, in the same order; the old files gone.
     expect(read('index.html')).toContain(`data-app="${renamed.join(' ')}"`);
-    expect(read('index.html')).toContain(`data-shared="/${JS}/${SHARED}"`);
-    expect(files()).toEqual([...renamed.map((src) => path.posix.basename(src)), SHARED].sort());
-    expect(read(`${JS}/${SHARED}`)).toBe('shared()');
+    const shared = sharedAddress();
+    expect(files()).toEqual([...renamed, shared].map((src) => path.posix.basename(src)).sort());
+  });
+
+  it('put the hint in the chunks the first tap runs too, and give the new names to who loads them', () => {
+    const stack = 'app_stack-22ec6de5857b6baa77d157834fb4fbf0.js';
+    const toast = 'toast_root-72c015f186cbf633975174bc7a93da3c.js';
+    // Metro's table of the split chunks the entry imports.
+    const table = `__d(function(){},5,[],{"paths":{"258":"/${JS}/${stack}"}});\n__d(function(){},6,[],{"paths":{"301":"/${JS}/${toast}"}});\n`;
+    exportWith({ [INDEX]: table + ENTRY });
+    fs.writeFileSync(path.join(dir, JS, stack), 'stack()');
+    fs.writeFileSync(path.join(dir, JS, toast), 'toast()');
+
+    const entry = read(prepareFirstScripts(dir)[0]);
+
+    const newStack = /"258":"([^"]+)"/.exec(entry)![1];
+    const shared = sharedAddress();
+    for (const [src, code] of [
+      [newStack, 'stack()'],
+      [shared, 'shared()'],
+    ]) {
+      expect(read(src)).toBe(`${COMPILE_HINT}\n${code}`);
+      expect(path.posix.basename(src)).toBe(
+        `${path.posix.basename(src).split('-')[0]}-${md5(read(src))}.js`,
+      );
+    }
+    expect(files()).not.toContain(stack);
+    expect(files()).not.toContain(SHARED);
+    // A chunk no tap needs at once (a toast's) is left as it is, under its name.
+    expect(entry).toContain(`"301":"/${JS}/${toast}"`);
+    expect(read(`${JS}/${toast}`)).toBe('toast()');
   });
 
   it('hand the entry to the starter, which runs it later, in Metro’s order', () => {
