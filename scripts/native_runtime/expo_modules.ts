@@ -8,6 +8,7 @@ import path from 'node:path';
 import vm from 'node:vm';
 
 import type { HostOptions } from './host';
+import { sqliteModule } from './sqlite';
 
 export interface HttpAnswer {
   status: number;
@@ -100,7 +101,7 @@ const VIEW_SOURCES: Record<string, [string, string]> = {
 export function expoGlobal(
   options: HostOptions,
   context: vm.Context,
-  _guard: (fn: () => void) => void,
+  track: <T>(request: Promise<T>) => Promise<T>,
 ): Record<string, unknown> {
   const classes = vm.runInContext(CLASSES, context) as Record<string, new () => object>;
   const fetchClasses = (
@@ -108,7 +109,7 @@ export function expoGlobal(
       base: unknown,
       exchange: HttpExchange,
     ) => Record<string, unknown>
-  )(classes.SharedObject, options.http);
+  )(classes.SharedObject, (request) => track(options.http(request)));
   const orientation = { lock: 0 };
   const opened: string[] = [];
   const module = (members: Record<string, unknown>) =>
@@ -117,7 +118,8 @@ export function expoGlobal(
     ...classes,
     getViewConfig: (moduleName: string) => {
       const source = VIEW_SOURCES[moduleName];
-      if (!source) throw new Error(`native view of '${moduleName}' asked for; the stand-in runtime has none`);
+      if (!source)
+        throw new Error(`native view of '${moduleName}' asked for; the stand-in runtime has none`);
       return viewConfigFromSource(...source);
     },
     uuidv4: () => crypto.randomUUID(),
@@ -145,12 +147,20 @@ export function expoGlobal(
         getCachePathAsync: () => Promise.resolve(null),
         loadAsync: () => Promise.reject(new Error('expo-image decodes no picture here')),
       }),
+      ExpoSQLite: Object.assign(
+        module({}),
+        sqliteModule(path.join(options.dataDir, 'SQLite'), classes.SharedObject),
+      ),
       // Bundled assets are on the phone already: "downloading" one gives its own address.
       ExpoAsset: module({ downloadAsync: (url: string) => Promise.resolve(url) }),
       ExpoFontLoader: module({
         getLoadedFonts: () => [],
         isLoaded: () => false,
         loadAsync: () => Promise.resolve(),
+      }),
+      // Text drawn into a picture: nothing here draws.
+      ExpoFontUtils: module({
+        renderToImageAsync: () => Promise.reject(new Error('no text is drawn into pictures here')),
       }),
       ExpoScreenOrientation: module({
         lockAsync: (lock: number) => {

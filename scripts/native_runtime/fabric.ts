@@ -5,6 +5,8 @@
  * out: there is no Yoga here, so every view measures as the whole window.
  */
 
+import { toRealm } from './realm';
+
 export interface HostNode {
   tag: number;
   viewName: string;
@@ -16,9 +18,17 @@ export interface HostNode {
 
 type EventDispatcher = (target: unknown, type: string, event: object) => void;
 
+/**
+ * A shadow node is a JSI host object on a phone, and code tells those apart by `in`, which a
+ * host object answers yes for any name (react-native-worklets relies on it).
+ */
+function shadowNode(node: HostNode): HostNode {
+  return new Proxy(node, { has: () => true });
+}
+
 /** A clone shares nothing that a later clone could change. */
 function copy(node: HostNode, props = node.props, children = node.children): HostNode {
-  return { ...node, props, children: [...children] };
+  return shadowNode({ ...node, props, children: [...children] });
 }
 
 /** Fabric's prop updates: a null drops the prop. */
@@ -48,7 +58,8 @@ export class FabricRecorder {
         _rootTag: number,
         props: Record<string, unknown>,
         instanceHandle: unknown,
-      ): HostNode => ({ tag, viewName, props: merge({}, props ?? {}), children: [], instanceHandle }),
+      ): HostNode =>
+        shadowNode({ tag, viewName, props: merge({}, props ?? {}), children: [], instanceHandle }),
       cloneNode: (node: HostNode) => copy(node),
       cloneNodeWithNewChildren: (node: HostNode) => copy(node, node.props, []),
       cloneNodeWithNewProps: (node: HostNode, update: Record<string, unknown>) =>
@@ -105,7 +116,27 @@ export class FabricRecorder {
   /** Sends a native event (`topLayout`, `topTouchStart`, …) to a node's instance. */
   emit(node: HostNode, type: string, event: object): void {
     if (!this.dispatch) throw new Error('the renderer registered no event handler');
-    this.dispatch(node.instanceHandle, type, event);
+    this.dispatch(node.instanceHandle, type, toRealm(event) as object);
+  }
+
+  /**
+   * A finger down and up on a node, as the native touch handler reports it (there is no
+   * layout, so the touch is at the window's origin and no hit test is made: the node is the
+   * one touched).
+   */
+  touch(node: HostNode, phase: 'topTouchStart' | 'topTouchEnd', timestamp: number): void {
+    const touch = {
+      identifier: 1,
+      target: node.tag,
+      pageX: 1,
+      pageY: 1,
+      locationX: 1,
+      locationY: 1,
+      timestamp,
+      force: 1,
+    };
+    const touches = phase === 'topTouchEnd' ? [] : [touch];
+    this.emit(node, phase, { ...touch, touches, changedTouches: [touch] });
   }
 
   /** Every node of a root, depth first. */

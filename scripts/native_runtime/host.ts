@@ -8,11 +8,12 @@
  */
 import vm from 'node:vm';
 
+import { expoGlobal, type HttpExchange } from './expo_modules';
 import { FabricRecorder } from './fabric';
 import type { Call } from './from_spec';
-import { expoGlobal, type HttpExchange } from './expo_modules';
+import { enterRealm, hostObject, realm } from './realm';
 import { turboModules, type Platform } from './turbo_modules';
-import { installReanimated, installWorklets, realm, type UiRuntimeCounts } from './worklets';
+import { installReanimated, installWorklets, type UiRuntimeCounts } from './worklets';
 
 export interface HostOptions {
   platform: Platform;
@@ -22,6 +23,8 @@ export interface HostOptions {
   window: { width: number; height: number; scale: number; fontScale: number };
   /** The system bars' insets. */
   insets: { top: number; right: number; bottom: number; left: number };
+  /** The app's own storage (a freshly installed app's: empty). */
+  dataDir: string;
   /** The app config the native build embeds (expo-constants' manifest). */
   appConfig: Record<string, unknown>;
 }
@@ -44,21 +47,33 @@ export class NativeHost {
   /** Calls made of the spec-made module stand-ins. */
   readonly calls: Call[] = [];
   readonly uiRuntime: UiRuntimeCounts = { scheduledOnUi: 0 };
-  private readonly timers = new Map<number, NodeJS.Timeout>();
+  /**
+   * The runtime's clock is the host's: timers are due at a time on it, and the runner moves it
+   * on (`advance`) when nothing else is left to happen, so nothing here waits for real time
+   * and no check depends on the machine's speed.
+   */
+  private clock = 0;
+  private readonly timers = new Map<number, { due: number; fn: () => void; every: number }>();
+  /** Requests on their way: the clock stands still until they are answered. */
+  private readonly inFlight = new Set<Promise<unknown>>();
   private nextTimer = 1;
   private readonly callable = new Map<string, () => Record<string, (...a: unknown[]) => unknown>>();
   private readonly modules: Record<string, object | null>;
+  private readonly made = new Map<string, object>();
 
   constructor(readonly options: HostOptions) {
-    const host = this;
     this.fabric = new FabricRecorder(options.window);
     const g: Record<string, unknown> = {};
     this.context = vm.createContext(g, { name: `${options.platform} bundle` });
     const global = vm.runInContext('globalThis', this.context) as Record<string, unknown>;
-    realm.Error = vm.runInContext('Error', this.context) as ErrorConstructor;
+    enterRealm(this.context);
 
-    // What Hermes itself has and a bare V8 context lacks.
+    // What Hermes itself has and a bare V8 context lacks. Its own Promise is the context's
+    // (React Native keeps an engine's Promise when the engine says it has one).
     global.TextEncoder = TextEncoder;
+    global.atob = atob;
+    global.btoa = btoa;
+    global.HermesInternal = { hasPromise: () => true };
     global.print = (...args: unknown[]) => this.reported.log.push(args.join(' '));
 
     // Installed by the C++ runtime in bridgeless mode.
@@ -68,7 +83,7 @@ export class NativeHost {
       if (level >= 3) this.reported.consoleErrors.push(message);
       else this.reported.log.push(message);
     };
-    global.nativePerformanceNow = () => performance.now();
+    global.nativePerformanceNow = () => this.clock;
     global.RN$registerCallableModule = (name: string, factory: () => never) => {
       this.callable.set(name, factory);
     };
@@ -77,31 +92,35 @@ export class NativeHost {
       else this.reported.consoleErrors.push(describe(error));
       return true;
     };
-    global.setTimeout = (fn: () => void, ms = 0, ...args: unknown[]) =>
+    global.setTimeout = (fn: (...a: unknown[]) => void, ms = 0, ...args: unknown[]) =>
       this.timer(() => fn(...args), ms, false);
-    global.setInterval = (fn: () => void, ms = 0, ...args: unknown[]) =>
+    global.setInterval = (fn: (...a: unknown[]) => void, ms = 0, ...args: unknown[]) =>
       this.timer(() => fn(...args), ms, true);
     global.clearTimeout = global.clearInterval = (id: number) => this.clear(id);
     // The phone's frames: one every 16 ms.
     global.requestAnimationFrame = (fn: (t: number) => void) =>
-      this.timer(() => fn(performance.now()), 16, false);
+      this.timer(() => fn(this.clock), 16, false);
     global.cancelAnimationFrame = (id: number) => this.clear(id);
 
-    this.modules = turboModules(options, {
-      queueMicrotask: (fn: () => void) => queueMicrotask(() => this.guard(fn)),
-      requestIdleCallback: (fn: (d: object) => void) =>
-        this.timer(() => fn({ didTimeout: false, timeRemaining: () => 50 }), 1, false),
-      cancelIdleCallback: (id: number) => this.clear(id),
-      layout: this.fabric.layout(),
-      installWorklets: () => installWorklets(global, this),
-      installReanimated: () => installReanimated(global, this),
-      imageSize: (uri) => this.imageSize(uri),
-      later: (fn) => this.timer(fn, 0, false),
-      reportException: (data) => {
-        if (data.isFatal) this.reported.fatal.push(new Error(data.message));
-        else this.reported.consoleErrors.push(data.message);
+    this.modules = turboModules(
+      options,
+      {
+        queueMicrotask: (fn: () => void) => queueMicrotask(() => this.guard(fn)),
+        requestIdleCallback: (fn: (d: object) => void) =>
+          this.timer(() => fn({ didTimeout: false, timeRemaining: () => 50 }), 1, false),
+        cancelIdleCallback: (id: number) => this.clear(id),
+        layout: this.fabric.layout(),
+        installWorklets: () => installWorklets(global, this),
+        installReanimated: () => installReanimated(global, this),
+        imageSize: (uri) => this.imageSize(uri),
+        later: (fn) => this.later(fn),
+        reportException: (data) => {
+          if (data.isFatal) this.reported.fatal.push(new Error(data.message));
+          else this.reported.consoleErrors.push(data.message);
+        },
       },
-    }, this.calls);
+      this.calls,
+    );
     global.__turboModuleProxy = (name: string) => {
       if (!this.asked.includes(name)) this.asked.push(name);
       if (!Object.hasOwn(this.modules, name)) {
@@ -110,7 +129,11 @@ export class NativeHost {
           `native module '${name}' was asked for; the stand-in runtime has no such module`,
         );
       }
-      return this.modules[name];
+      const module = this.modules[name];
+      if (module === null) return null;
+      let made = this.made.get(name);
+      if (!made) this.made.set(name, (made = hostObject(module)));
+      return made;
     };
     global.nativeModuleProxy = new Proxy(
       {},
@@ -124,7 +147,7 @@ export class NativeHost {
     global.nativeFabricUIManager = this.fabric.binding();
     // The native side mounts a commit after the JavaScript has made it.
     this.fabric.onCommit = (rootTag) => this.timer(() => this.mounted(rootTag), 0, false);
-    global.expo = expoGlobal(options, this.context, (fn) => host.guard(fn));
+    global.expo = expoGlobal(options, this.context, (request) => this.track(request));
   }
 
   private readonly seen = new Set<number>();
@@ -158,26 +181,79 @@ export class NativeHost {
 
   private timer(fn: () => void, ms: number, repeat: boolean): number {
     const id = this.nextTimer++;
-    const run = () => {
-      if (!repeat) this.timers.delete(id);
-      this.guard(fn);
-    };
     const delay = Math.max(0, Number(ms) || 0);
-    this.timers.set(id, repeat ? setInterval(run, delay) : setTimeout(run, delay));
+    // An interval of 0 would keep the clock from moving.
+    this.timers.set(id, { due: this.clock + delay, fn, every: repeat ? Math.max(1, delay) : 0 });
     return id;
   }
 
   private clear(id: number): void {
-    const t = this.timers.get(id);
-    if (t) {
-      clearTimeout(t);
-      this.timers.delete(id);
+    this.timers.delete(id);
+  }
+
+  /** Runs `fn` on a later turn, as a call from native code. */
+  later(fn: () => void): void {
+    this.timer(fn, 0, false);
+  }
+
+  /** The host's clock, in milliseconds since the app started. */
+  now(): number {
+    return this.clock;
+  }
+
+  /** Everything due in the next `ms` of the clock, then the clock at its end. */
+  async advance(ms: number): Promise<void> {
+    const until = this.clock + ms;
+    while (await this.step(until));
+    this.clock = Math.max(this.clock, until);
+  }
+
+  /** Whether any timer is still set. */
+  pending(): boolean {
+    return this.timers.size > 0;
+  }
+
+  /** A request of the app to the network: the clock waits for its answer. */
+  track<T>(request: Promise<T>): Promise<T> {
+    this.inFlight.add(request);
+    const done = () => this.inFlight.delete(request);
+    request.then(done, done);
+    return request;
+  }
+
+  /**
+   * One step of the runtime: the answers of requests in flight when there are any (real time),
+   * else the clock on to the next timer, not past `limit`, and every timer due then run.
+   * False when nothing is left to happen before `limit`.
+   */
+  async step(limit: number): Promise<boolean> {
+    // Let callbacks already queued (I/O, microtasks of the bundle) run first.
+    await new Promise((resolve) => setImmediate(resolve));
+    if (this.inFlight.size > 0) {
+      await Promise.race([...this.inFlight].map((r) => r.catch(() => undefined)));
+      return true;
     }
+    let next = Infinity;
+    for (const t of this.timers.values()) next = Math.min(next, t.due);
+    if (next > limit) return false;
+    this.clock = Math.max(this.clock, next);
+    const due = [...this.timers.entries()]
+      .filter(([, t]) => t.due <= this.clock)
+      .sort(([a, ta], [b, tb]) => ta.due - tb.due || a - b);
+    for (const [id, t] of due) {
+      if (!this.timers.has(id)) continue;
+      if (t.every > 0) t.due += t.every;
+      else this.timers.delete(id);
+      this.guard(t.fn);
+    }
+    return true;
   }
 
   /** The pixel size of a PNG or JPEG picture at `uri`, fetched over the phone's network. */
   async imageSize(uri: string): Promise<{ width: number; height: number }> {
-    const { body } = await this.options.http({ url: uri, method: 'GET', headers: [], body: null });
+    const { body } = await this.track(
+      this.options.http({ url: uri, method: 'GET', headers: [], body: null }),
+    );
     const size = pictureSize(body);
     if (!size) throw new Error(`not a PNG or JPEG picture: ${uri}`);
     return size;
@@ -198,7 +274,6 @@ export class NativeHost {
 
   /** Stops every timer: the app is gone. */
   dispose(): void {
-    for (const t of this.timers.values()) clearTimeout(t);
     this.timers.clear();
   }
 }
@@ -210,7 +285,7 @@ export function pictureSize(b: Uint8Array): { width: number; height: number } | 
     return { width: view.getUint32(16), height: view.getUint32(20) };
   }
   if (b[0] !== 0xff || b[1] !== 0xd8) return null;
-  for (let i = 2; i + 9 < b.length; ) {
+  for (let i = 2; i + 9 < b.length;) {
     if (b[i] !== 0xff) return null;
     const marker = b[i + 1];
     const length = view.getUint16(i + 2);

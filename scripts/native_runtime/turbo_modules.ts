@@ -50,7 +50,6 @@ function featureFlagDefaults(): Record<string, () => unknown> {
   if (Object.keys(flags).length < 20) throw new Error(`no feature flags found in ${file}`);
   return flags;
 }
-const resolved = () => Promise.resolve(null);
 
 /** An event-emitting module's two methods (NativeEventEmitter calls them). */
 const emitter = { addListener: noop, removeListeners: noop };
@@ -101,7 +100,13 @@ export function turboModules(
 ): Record<string, object | null> {
   const { platform, window } = options;
   const rn = (name: string, spec: string, answers?: Record<string, unknown>) =>
-    fromSpec(name, 'react-native', `src/private/specs_DEPRECATED/modules/${spec}.js`, calls, answers);
+    fromSpec(
+      name,
+      'react-native',
+      `src/private/specs_DEPRECATED/modules/${spec}.js`,
+      calls,
+      answers,
+    );
   const rnVersion = { major: 0, minor: 86, patch: 3, prerelease: null };
   const dimensions = {
     width: window.width,
@@ -142,7 +147,9 @@ export function turboModules(
         isIPhoneX_deprecated: platform === 'ios',
       }),
     },
-    SourceCode: { getConstants: () => ({ scriptURL: `file:///stand-in/index.${platform}.bundle` }) },
+    SourceCode: {
+      getConstants: () => ({ scriptURL: `file:///stand-in/index.${platform}.bundle` }),
+    },
     NativeMicrotasksCxx: { queueMicrotask: hooks.queueMicrotask },
     NativeIdleCallbacksCxx: {
       requestIdleCallback: hooks.requestIdleCallback,
@@ -169,6 +176,10 @@ export function turboModules(
     RNEdgeToEdge: null,
     // expo-image looks for the optional expo-observe package, which this app does not have.
     ExpoObserve: null,
+    // @expo/vector-icons' copy of react-native-vector-icons looks for that library's native
+    // module (for pictures made from glyphs); Expo loads the icon fonts through expo-font.
+    RNVectorIconsManager: null,
+    RNVectorIconsModule: null,
     // A release build is not Expo Go.
     ExpoGo: null,
     // Performance and DOM APIs: the JavaScript does without them.
@@ -189,8 +200,9 @@ export function turboModules(
     },
     // Animations on the native driver: none is drawn frame by frame; each ends at once, as a
     // finished one (its end callback, on the next turn).
-    NativeAnimatedModule: nativeAnimated(hooks),
-    NativeAnimatedTurboModule: null,
+    // (iOS asks for it under its TurboModule name.)
+    NativeAnimatedModule: platform === 'android' ? nativeAnimated(hooks) : null,
+    NativeAnimatedTurboModule: platform === 'ios' ? nativeAnimated(hooks) : null,
     SoundManager: rn('SoundManager', 'NativeSoundManager'),
     AppState: rn('AppState', 'NativeAppState', {
       getConstants: () => ({ initialAppState: 'active' }),
@@ -236,17 +248,27 @@ export function turboModules(
       getConstants: () => ({ SHORT: 0, LONG: 1, TOP: 48, BOTTOM: 80, CENTER: 17 }),
     }),
     PermissionsAndroid: rn('PermissionsAndroid', 'NativePermissionsAndroid'),
-    FrameRateLogger: { setGlobalOptions: noop, setContext: noop, beginScroll: noop, endScroll: noop },
+    FrameRateLogger: {
+      setGlobalOptions: noop,
+      setContext: noop,
+      beginScroll: noop,
+      endScroll: noop,
+    },
     ImageLoader: {
       getConstants: () => ({}),
-      getSize: (uri: string) => hooks.imageSize(uri).then((s) => (platform === 'ios' ? [s.width, s.height] : s)),
+      getSize: (uri: string) =>
+        hooks.imageSize(uri).then((s) => (platform === 'ios' ? [s.width, s.height] : s)),
       getSizeWithHeaders: (uri: string) => hooks.imageSize(uri),
       prefetchImage: () => Promise.resolve(true),
       queryCache: () => Promise.resolve({}),
       abortRequest: noop,
     },
     I18nManager: {
-      getConstants: () => ({ isRTL: false, doLeftAndRightSwapInRTL: true, localeIdentifier: 'tr_TR' }),
+      getConstants: () => ({
+        isRTL: false,
+        doLeftAndRightSwapInRTL: true,
+        localeIdentifier: 'tr_TR',
+      }),
       allowRTL: noop,
       forceRTL: noop,
       swapLeftAndRightInRTL: noop,
@@ -297,9 +319,21 @@ export function turboModules(
       viewPositionInWindow: () => Promise.resolve({ x: 0, y: 0, width: 0, height: 0 }),
       ...emitter,
     },
-    StatusBarManagerCompat: { getConstants: () => ({}), setHidden: noop, setColor: noop, setTranslucent: noop, setStyle: noop },
+    StatusBarManagerCompat: {
+      getConstants: () => ({}),
+      setHidden: noop,
+      setColor: noop,
+      setTranslucent: noop,
+      setStyle: noop,
+    },
     // Push: registered, never a notification.
-    OneSignal: fromSpec('OneSignal', 'react-native-onesignal', 'src/NativeOneSignal.ts', calls, emitter),
+    OneSignal: fromSpec(
+      'OneSignal',
+      'react-native-onesignal',
+      'src/NativeOneSignal.ts',
+      calls,
+      emitter,
+    ),
     RNGestureHandlerModule: fromSpec(
       'RNGestureHandlerModule',
       'react-native-gesture-handler',

@@ -11,19 +11,16 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import type { NativeHost } from './host';
-
-/**
- * The bundle's own `Error`, for errors thrown at it by the stand-ins: React and React Native
- * take only their realm's errors for errors (`instanceof Error`).
- */
-export const realm = { Error: Error as ErrorConstructor };
+import { realm, toRealm } from './realm';
 
 /** An object that names any member asked of it that it lacks. */
 export function strict<T extends object>(name: string, members: T): T {
   return new Proxy(members, {
     get(target, key, receiver) {
       if (typeof key === 'string' && !(key in target) && key !== 'then' && key !== 'toJSON') {
-        throw new realm.Error(`${name}.${key} was asked for; the stand-in runtime does not have it`);
+        throw new realm.Error(
+          `${name}.${key} was asked for; the stand-in runtime does not have it`,
+        );
       }
       return Reflect.get(target, key, receiver);
     },
@@ -42,8 +39,20 @@ function staticFlags(library: string): Record<string, boolean> {
 class Serializable {
   constructor(
     readonly kind: string,
-    readonly value: unknown,
+    public value: unknown,
   ) {}
+}
+
+/** A serializable's value as a runtime gets it back: the handles inside it unpacked too. */
+function unpack(value: unknown): unknown {
+  if (value instanceof Serializable) return unpack(value.value);
+  if (Array.isArray(value)) return realm.Array.from(value, unpack);
+  if (value !== null && typeof value === 'object' && value.constructor?.name === 'Object') {
+    const copy = new realm.Object() as Record<string, unknown>;
+    for (const [k, v] of Object.entries(value)) copy[k] = unpack(v);
+    return copy;
+  }
+  return toRealm(value);
 }
 
 export interface UiRuntimeCounts {
@@ -82,7 +91,15 @@ export function installWorklets(global: Record<string, unknown>, host: NativeHos
     createSerializableNonWorkletFunction: handle('function'),
     createSerializableWorklet: handle('worklet'),
     createCustomSerializable: handle('custom'),
+    // Memory both runtimes share: one runtime here, so a lock has nothing to wait for.
     createSynchronizable: handle('synchronizable'),
+    synchronizableGetBlocking: (ref: Serializable) => unpack(ref.value),
+    synchronizableGetDirty: (ref: Serializable) => unpack(ref.value),
+    synchronizableSetBlocking: (ref: Serializable, value: unknown) => {
+      ref.value = value;
+    },
+    synchronizableLock: () => {},
+    synchronizableUnlock: () => {},
     registerCustomSerializable: () => {},
     createShareable: handle('shareable'),
     scheduleOnUI: () => {
@@ -98,7 +115,7 @@ export function installWorklets(global: Record<string, unknown>, host: NativeHos
       const fn = fun instanceof Serializable ? fun.value : fun;
       const list = args instanceof Serializable ? args.value : args;
       if (typeof fn === 'function') {
-        setTimeout(() => host.guard(() => fn(...((list as unknown[]) ?? []))), 0);
+        host.later(() => fn(...((list as unknown[]) ?? [])));
       }
     },
     getStaticFeatureFlag: (name: string) => flags[name] ?? false,
