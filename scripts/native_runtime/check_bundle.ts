@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { HOME_LINK, SHOP, TILE, TILES_IN_ORDER } from '../../e2e/support/texts';
-import { appointmentUrl, mainBranchMapUrl } from '../../src/settings';
+import { appointmentUrl, mainBranchMapUrl, oneSignalAppId } from '../../src/settings';
 
 import type { HttpExchange } from './expo_modules';
 import { type Bundle, PhoneApp } from './phone_app';
@@ -178,6 +178,13 @@ export async function checkBundle(options: CheckOptions): Promise<CheckResult> {
     if (labels.join('|') !== home.join('|')) {
       throw new Error(`home entries drawn as [${labels.join(', ')}]`);
     }
+    // The start registers the phone for push notifications with the business's app.
+    await app.waitFor('the push registration', () =>
+      app.host.calls.some(
+        (c) =>
+          c.module === 'OneSignal' && c.method === 'initialize' && c.args[0] === oneSignalAppId,
+      ),
+    );
   });
 
   const checks = routeChecks(content).filter(

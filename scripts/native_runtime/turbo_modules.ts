@@ -165,8 +165,14 @@ export function turboModules(
       createFromParts: noop,
       release: noop,
     },
-    // Expo's legacy proxy: absent in the new architecture, where `expo.modules` has them all.
-    NativeUnimoduleProxy: null,
+    // Expo's legacy proxy (expo-modules-core's NativeModulesProxy.java): in the new
+    // architecture it lists no module; `expo.modules` has them all.
+    NativeUnimoduleProxy: {
+      modulesConstants: {},
+      exportedMethods: {},
+      viewManagersMetadata: {},
+      callMethod: () => Promise.reject(new Error('no legacy Expo module here')),
+    },
     // Not in this app's release builds: expo-updates is not installed, and the development
     // client's launcher is a debug-build module.
     ExpoUpdates: null,
