@@ -8,7 +8,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { HOME_LINK, SHOP, TILE, TILES_IN_ORDER } from '../../e2e/support/texts';
-import { appointmentUrl, mainBranchMapUrl, oneSignalAppId } from '../../src/settings';
+import {
+  apiHost,
+  apiScheme,
+  appointmentUrl,
+  mainBranchMapUrl,
+  oneSignalAppId,
+} from '../../src/settings';
 
 import type { HttpExchange } from './expo_modules';
 import { type Bundle, PhoneApp } from './phone_app';
@@ -160,6 +166,13 @@ export async function checkBundle(options: CheckOptions): Promise<CheckResult> {
       app.start();
       await body(app);
       app.assertHealthy(step);
+      // The build's API address is inlined at bundle time: the phone asks that one.
+      const api = `${apiScheme}://${apiHost}`;
+      const elsewhere = app.requested.filter(
+        (url) => new URL(url).pathname.startsWith('/api/') && new URL(url).origin !== api,
+      );
+      if (elsewhere.length > 0)
+        throw new Error(`API requests not to ${api}: ${elsewhere.join(', ')}`);
     } catch (error) {
       problems.push(
         `${bundle.platform}, ${step}: ${error instanceof Error ? error.message : error}`,

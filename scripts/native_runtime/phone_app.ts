@@ -32,7 +32,9 @@ const WAIT_MS = 60_000;
 /** Console errors a phone logs with this app as well, none of them a fault of its own. */
 const KNOWN_CONSOLE_ERRORS = [
   // react-native-gesture-handler 2.32 asks the new architecture's UIManager for a view config
-  // by the name 'getConstants' (its old-architecture path; a soft error in React Native).
+  // by the name 'getConstants'; React Native answers with this soft error unless the native
+  // view-config interop is on (useNativeViewConfigsInBridgelessMode, off by default:
+  // ReactInstance.kt, RCTInstance.mm).
   /getViewManagerConfig\('getConstants'\)' is not available in the new React Native architecture/,
 ];
 
