@@ -181,22 +181,23 @@ async function runBundles(tmp: string, bundles: Bundle[]): Promise<string[]> {
         `${bundle.platform}: home's 14 entries, ${routes} routes in ${result.drawn.length} checks`,
       );
     }
-    const [first] = bundles;
-    const mutated = {
-      ...first,
-      code: loseExport(first.code, first.map, MUTATION.source, MUTATION.name),
-    };
-    const caught = await checkBundle({ bundle: mutated, network });
-    const named = caught.problems.filter((p) => p.includes(MUTATION.name));
-    if (named.length === 0) {
-      problems.push(
-        `${first.platform}: with the export '${MUTATION.name}' of ${MUTATION.source} taken out, ` +
-          `the runner reported ${caught.problems.length === 0 ? 'nothing' : caught.problems.join('; ')}`,
-      );
-    } else {
-      lines.push(
-        `over-shaken copy (${MUTATION.source} without '${MUTATION.name}') fails: ${named[0]}`,
-      );
+    for (const bundle of bundles) {
+      const mutated = {
+        ...bundle,
+        code: loseExport(bundle.code, bundle.map, MUTATION.source, MUTATION.name),
+      };
+      const caught = await checkBundle({ bundle: mutated, network });
+      const named = caught.problems.filter((p) => p.includes(MUTATION.name));
+      if (named.length === 0) {
+        problems.push(
+          `${bundle.platform}: with the export '${MUTATION.name}' of ${MUTATION.source} taken out, ` +
+            `the runner reported ${caught.problems.length === 0 ? 'nothing' : caught.problems.join('; ')}`,
+        );
+      } else if (bundle === bundles[0]) {
+        lines.push(
+          `over-shaken copies (${MUTATION.source} without '${MUTATION.name}') fail: ${named[0]}`,
+        );
+      }
     }
     if (problems.length > 0)
       throw new Error(`the native bundles do not run:\n  ${problems.join('\n  ')}`);
