@@ -28,8 +28,19 @@ import type { Bundle } from './native_runtime/phone_app';
 const root = path.resolve(__dirname, '..');
 const PLATFORMS = ['android', 'ios'] as const;
 
-/** The module made to lose its export, and the export: a screen loaded on demand. */
-const MUTATION = { source: '/src/pages/articles_page.tsx', name: 'ArticlesPage' };
+/**
+ * The over-shaken copies: a module made to lose an export, and what the run must then report.
+ * A screen loaded on demand (its route draws nothing), and a module the start needs.
+ */
+const MUTATIONS = [
+  {
+    source: '/src/pages/articles_page.tsx',
+    name: 'ArticlesPage',
+    reported: 'route ArticlesPage',
+    routes: undefined,
+  },
+  { source: '/src/theme.ts', name: 'roles', reported: 'module set-up', routes: [] },
+];
 
 /**
  * A folder for Expo's REACT_NATIVE_OVERRIDE_HERMES_DIR whose `build/bin/hermesc` keeps a copy
@@ -181,22 +192,24 @@ async function runBundles(tmp: string, bundles: Bundle[]): Promise<string[]> {
         `${bundle.platform}: home's 14 entries, ${routes} routes in ${result.drawn.length} checks`,
       );
     }
-    for (const bundle of bundles) {
-      const mutated = {
-        ...bundle,
-        code: loseExport(bundle.code, bundle.map, MUTATION.source, MUTATION.name),
-      };
-      const caught = await checkBundle({ bundle: mutated, network });
-      const named = caught.problems.filter((p) => p.includes(MUTATION.name));
-      if (named.length === 0) {
-        problems.push(
-          `${bundle.platform}: with the export '${MUTATION.name}' of ${MUTATION.source} taken out, ` +
-            `the runner reported ${caught.problems.length === 0 ? 'nothing' : caught.problems.join('; ')}`,
-        );
-      } else if (bundle === bundles[0]) {
-        lines.push(
-          `over-shaken copies (${MUTATION.source} without '${MUTATION.name}') fail: ${named[0]}`,
-        );
+    for (const mutation of MUTATIONS) {
+      for (const bundle of bundles) {
+        const mutated = {
+          ...bundle,
+          code: loseExport(bundle.code, bundle.map, mutation.source, mutation.name),
+        };
+        const caught = await checkBundle({ bundle: mutated, network, routes: mutation.routes });
+        const named = caught.problems.find((p) => p.includes(mutation.reported));
+        if (!named) {
+          problems.push(
+            `${bundle.platform}: with the export '${mutation.name}' of ${mutation.source} taken out, ` +
+              `the run reported ${caught.problems.length === 0 ? 'nothing' : caught.problems.join('; ')}`,
+          );
+        } else if (bundle === bundles[0]) {
+          lines.push(
+            `without '${mutation.name}' of ${mutation.source} it fails: ${named.split('\n').slice(0, 2).join(' ')}`,
+          );
+        }
       }
     }
     if (problems.length > 0)
