@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { HOME_LINK, SHOP, TILE, TILES_IN_ORDER } from '../../e2e/support/texts';
+import { screens } from '../../src/routes';
 import {
   apiHost,
   apiScheme,
@@ -200,9 +201,13 @@ export async function checkBundle(options: CheckOptions): Promise<CheckResult> {
     );
   });
 
-  const checks = routeChecks(content).filter(
-    (c) => !options.routes || options.routes.includes(c.route),
-  );
+  // A route added to the stack needs its check here.
+  const all = routeChecks(content);
+  for (const route of Object.keys(screens)) {
+    if (!all.some((c) => c.route === route))
+      problems.push(`route ${route} has no check in check_bundle.ts`);
+  }
+  const checks = all.filter((c) => !options.routes || options.routes.includes(c.route));
   for (const check of checks) {
     await run(`route ${check.route} (${check.taps.join(' → ')})`, async (app) => {
       await app.waitFor('home screen', () => app.labels().includes(check.taps[0]));
