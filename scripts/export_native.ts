@@ -216,11 +216,21 @@ async function runBundles(tmp: string, bundles: Bundle[]): Promise<string[]> {
       throw new Error(`the native bundles do not run:\n  ${problems.join('\n  ')}`);
     return lines;
   } finally {
-    if (server?.pid) {
+    if (server?.pid && server.exitCode === null && server.signalCode === null) {
+      // Its database files are in the folder removed next: wait until it has closed them. The
+      // child is unref'd, so the timer is what keeps this process waiting for it.
+      let timer: NodeJS.Timeout | undefined;
+      const exited = new Promise((resolve) => {
+        server!.once('exit', resolve);
+        timer = setTimeout(resolve, 10_000);
+      });
       try {
         process.kill(-server.pid, 'SIGTERM');
+        await exited;
       } catch {
         // already gone
+      } finally {
+        clearTimeout(timer);
       }
     }
   }
