@@ -123,6 +123,25 @@ describe('lazyComponent', () => {
     jest.useRealTimers();
   });
 
+  it('a module that arrives without its component fails like a download: the alert, and the screen closes', async () => {
+    const load = jest.fn(async () => undefined as unknown as typeof Loaded);
+    const goBack = jest.fn();
+    const LazyScreen = lazyComponent<{ text: string; navigation: { goBack(): void } }>(
+      load,
+      'Loaded',
+      { screen: true, retry: noWait },
+    );
+    render(
+      <View>
+        <LazyScreen text="x" navigation={{ goBack }} />
+        <OverlayHost />
+      </View>,
+    );
+    expect(await screen.findByText('Beklenmeyen bir hata oluştu')).toBeTruthy();
+    expect(goBack).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('lazy-screen-pending')).toBeTruthy();
+  });
+
   it('a screen left before its code arrives shows nothing when the download fails', async () => {
     let fail!: (e: Error) => void;
     const load = jest.fn(() => new Promise<typeof Loaded>((_resolve, reject) => (fail = reject)));

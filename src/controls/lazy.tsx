@@ -74,7 +74,15 @@ export function lazyComponent<P extends object>(
   name: string,
   options: LazyOptions = {},
 ): React.ComponentType<P> {
-  const loader = createLoader(load, options.retry);
+  // A module that arrives without its component (a bundle shaken too hard, a renamed
+  // export) is a failed download, not a screen left blank with no error.
+  const loader = createLoader(async () => {
+    const component = await load();
+    const isComponent =
+      typeof component === 'function' || (typeof component === 'object' && component !== null);
+    if (!isComponent) throw new Error(`${name}: the loaded module has no such component`);
+    return component;
+  }, options.retry);
   // One alert per failed download, however many instances were waiting for it.
   const reported = new WeakSet<Promise<unknown>>();
 
