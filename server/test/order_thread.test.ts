@@ -9,7 +9,15 @@ import zlib from 'node:zlib';
 
 import { checkOrder, OrderService, type Placed } from '../src/orders';
 
-import { JSON_TYPE, postOrder, raw, SAMPLE_ORDER, startServer, type Running } from './helpers';
+import {
+  CONTENT_DIR,
+  JSON_TYPE,
+  postOrder,
+  raw,
+  SAMPLE_ORDER,
+  startServer,
+  type Running,
+} from './helpers';
 
 let distDir: string;
 beforeAll(() => {
@@ -116,6 +124,42 @@ test('closing waits for the store a bounded time, even when its thread is stuck'
   expect(Date.now() - started).toBeLessThan(10000);
   await pending;
 }, 20000);
+
+test('orders are checked on the store thread against the content as it is now, after a restart too', async () => {
+  const contentDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zd-thread-content-'));
+  const file = path.join(contentDir, 'content.json');
+  const content = JSON.parse(fs.readFileSync(path.join(CONTENT_DIR, 'content.json'), 'utf8'));
+  fs.writeFileSync(file, JSON.stringify(content));
+  fs.symlinkSync(path.join(CONTENT_DIR, 'media'), path.join(contentDir, 'media'));
+  const server = await startServer({ contentDir });
+  const NEW = { ...SAMPLE_ORDER, product_ids: '999', totals: '1' };
+  try {
+    expect((await postOrder(server, NEW)).json()).toMatchObject({ success: false });
+    content.products.push({ ...content.products[0], id: 999, name: 'Yeni Ürün', price: 1250 });
+    fs.writeFileSync(file, JSON.stringify(content));
+    const deadline = Date.now() + 2500;
+    let answer = await postOrder(server, NEW);
+    while (answer.status !== 200 && Date.now() < deadline) {
+      await new Promise((r) => setTimeout(r, 50));
+      answer = await postOrder(server, NEW);
+    }
+    expect(answer.json()).toMatchObject({ success: true, data: { code: 'ZD-000001' } });
+    await server.app.orders.crash();
+    expect((await postOrder(server, NEW)).json()).toMatchObject({ data: { code: 'ZD-000002' } });
+    const db = new Database(server.dbFile, { readonly: true });
+    try {
+      expect(db.prepare('SELECT product_name, unit_price FROM order_lines').all()).toEqual([
+        { product_name: 'Yeni Ürün', unit_price: 1250 },
+        { product_name: 'Yeni Ürün', unit_price: 1250 },
+      ]);
+    } finally {
+      db.close();
+    }
+  } finally {
+    await server.close();
+    fs.rmSync(contentDir, { recursive: true, force: true });
+  }
+});
 
 describe('answers from the store thread', () => {
   const PRODUCTS = new Map([

@@ -67,13 +67,60 @@ export function orderFingerprint(members: Record<string, unknown>): string {
     .digest('hex');
 }
 
+// An order is one flat object; deeper bodies are refused before anything walks them.
+export const ORDER_MAX_DEPTH = 16;
+const UNREADABLE = 'Sipariş bilgileri okunamadı.';
+
+/**
+ * Is the JSON text nested deeper than `max` arrays and objects? One pass over the text,
+ * no recursion, so no depth can exhaust the stack.
+ */
+export function nestedDeeper(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x7b || c === 0x5b) {
+      if (++depth > max) return true;
+    } else if (c === 0x7d || c === 0x5d) depth--;
+  }
+  return false;
+}
+
+/**
+ * A request body's text as JSON, and for a keyed request the fingerprint its key is held
+ * to (null unless the body is an object; checkOrder refuses anything else). Throws
+ * OrderRefused for text that is not JSON or nested too deep.
+ */
+export function parseOrder(
+  text: string,
+  keyed: boolean,
+): { json: unknown; fingerprint: string | null } {
+  if (nestedDeeper(text, ORDER_MAX_DEPTH)) throw new OrderRefused(UNREADABLE);
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    throw new OrderRefused(UNREADABLE);
+  }
+  const object = json !== null && typeof json === 'object' && !Array.isArray(json);
+  return {
+    json,
+    fingerprint: keyed && object ? orderFingerprint(json as Record<string, unknown>) : null,
+  };
+}
+
+/** Product id → its name and price in kuruş (null: not orderable). */
+export type ProductIndex = Map<number, { name: string; price: number | null }>;
+
 /** Checks an order body; throws OrderRefused with the text the customer will read. */
-export function checkOrder(
-  json: unknown,
-  products: Map<number, { name: string; price: number | null }>,
-): ValidOrder {
+export function checkOrder(json: unknown, products: ProductIndex): ValidOrder {
   if (json === null || typeof json !== 'object' || Array.isArray(json)) {
-    throw new OrderRefused('Sipariş bilgileri okunamadı.');
+    throw new OrderRefused(UNREADABLE);
   }
   const members = json as Record<string, unknown>;
   const body = {} as OrderBody;

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import type { ValidOrder } from './check';
+import { OrderRefused, type ProductIndex, type ValidOrder } from './check';
 import { StoreUnusable } from './file';
 import { KeyConflict, type OrderKeyUse, type Placed, type StoreOptions } from './store';
 import type { Answer, Call as WireCall, Reply, Request, WireError } from './worker';
@@ -53,6 +53,7 @@ function spawnWorker(workerData: unknown): Worker {
 
 function fromWire(error: WireError): Error {
   if (error.kind === 'conflict') return new KeyConflict(error.message);
+  if (error.kind === 'refused') return new OrderRefused(error.message);
   return Object.assign(new Error(error.message), error.code ? { code: error.code } : {});
 }
 
@@ -77,6 +78,8 @@ export class OrderService {
   private due: Answer[] = [];
   private dueHead = 0;
   private settling = false;
+  // The product index the thread has; sent again to a thread started anew.
+  private products: ProductIndex | undefined;
 
   constructor(
     private readonly file: string,
@@ -173,6 +176,7 @@ export class OrderService {
   private failAll(reason: string) {
     // Not yet posted: failed here, so never stored behind the failure's back.
     this.outbox = [];
+    this.products = undefined;
     const calls = [...this.calls.values()];
     this.calls.clear();
     for (const call of calls) {
@@ -190,7 +194,7 @@ export class OrderService {
     this.worker.postMessage({ op: 'calls', calls } satisfies Request);
   }
 
-  private call<T>(request: WithoutId<WireCall>): Promise<T> {
+  private call<T>(request: WithoutId<Extract<WireCall, { id: number }>>): Promise<T> {
     if (this.closing) return Promise.reject(new StoreUnavailable('the order store is closed'));
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
@@ -202,6 +206,21 @@ export class OrderService {
       if (this.outbox.length === 0) setImmediate(this.posted);
       this.outbox.push({ ...request, id } as WireCall);
     });
+  }
+
+  /**
+   * An order as the request body's text: parsed, checked against `products` and stored on
+   * the store's thread, so that this one only frames HTTP. A key seen before gets its first
+   * answer (KeyConflict for another order); a refused order rejects with OrderRefused.
+   */
+  place(text: string, key: string | null, products: ProductIndex): Promise<Placed> {
+    if (products !== this.products && !this.closing) {
+      // Ahead of the orders that are checked against it, in the same batch.
+      if (this.outbox.length === 0) setImmediate(this.posted);
+      this.outbox.push({ op: 'products', entries: [...products] });
+      this.products = products;
+    }
+    return this.call({ op: 'place', text, key });
   }
 
   /** Stores the order (in the thread's group commit) and returns its answer. */

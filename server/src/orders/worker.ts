@@ -4,6 +4,7 @@
 
 import { parentPort, workerData } from 'node:worker_threads';
 
+import { checkOrder, OrderRefused, parseOrder, type ProductIndex } from './check';
 import { StoreUnusable } from './file';
 import { KeyConflict, OrderStore, type StoreOptions } from './store';
 
@@ -14,8 +15,12 @@ export type Call =
       order: Parameters<OrderStore['submit']>[0];
       key: Parameters<OrderStore['submit']>[1];
     }
+  // A request body's text, parsed and checked here (check.ts), then stored as submit does.
+  | { id: number; op: 'place'; text: string; key: string | null }
   | { id: number; op: 'replay'; key: string; fingerprint: string }
-  | { id: number; op: 'hasKey'; key: string };
+  | { id: number; op: 'hasKey'; key: string }
+  // The products orders are checked against from here on (sent when the content changes).
+  | { op: 'products'; entries: [number, { name: string; price: number | null }][] };
 
 export type Answer = { id: number; value: unknown } | { id: number; error: WireError };
 
@@ -31,7 +36,7 @@ export type Reply =
   | { op: 'answers'; answers: Answer[] };
 
 export interface WireError {
-  kind: 'conflict' | 'other';
+  kind: 'conflict' | 'refused' | 'other';
   message: string;
   code?: string;
 }
@@ -39,7 +44,12 @@ export interface WireError {
 function wire(error: unknown): WireError {
   const e = error as NodeJS.ErrnoException;
   return {
-    kind: error instanceof KeyConflict ? 'conflict' : 'other',
+    kind:
+      error instanceof KeyConflict
+        ? 'conflict'
+        : error instanceof OrderRefused
+          ? 'refused'
+          : 'other',
     message: String(e?.message ?? error),
     code: typeof e?.code === 'string' ? e.code : undefined,
   };
@@ -82,14 +92,32 @@ const settle = (id: number, run: () => unknown) => {
 
 if (store) {
   const open = store;
+  let products: ProductIndex = new Map();
+  const submit = (id: number, ...args: Parameters<OrderStore['submit']>) =>
+    // Orders that arrive in one turn are written in one transaction (store.ts).
+    open.submit(...args).then(
+      (placed) => answer({ id, value: placed }),
+      (error) => answer({ id, error: wire(error) }),
+    );
   const perform = (call: Call) => {
     switch (call.op) {
       case 'submit':
-        // Orders that arrive in one turn are written in one transaction (store.ts).
-        open.submit(call.order, call.key).then(
-          (placed) => answer({ id: call.id, value: placed }),
-          (error) => answer({ id: call.id, error: wire(error) }),
-        );
+        submit(call.id, call.order, call.key);
+        return;
+      case 'place':
+        try {
+          const { json, fingerprint } = parseOrder(call.text, call.key !== null);
+          const key =
+            call.key !== null && fingerprint !== null ? { key: call.key, fingerprint } : null;
+          const seen = key && open.replay(key.key, key.fingerprint);
+          if (seen) answer({ id: call.id, value: seen });
+          else submit(call.id, checkOrder(json, products), key);
+        } catch (error) {
+          answer({ id: call.id, error: wire(error) });
+        }
+        return;
+      case 'products':
+        products = new Map(call.entries);
         return;
       case 'replay':
         return settle(call.id, () => open.replay(call.key, call.fingerprint));

@@ -3,18 +3,9 @@ import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 
 import type { ContentStore } from '../content';
 import { clientKey } from '../hosts';
-import {
-  checkOrder,
-  KeyConflict,
-  OrderRefused,
-  orderFingerprint,
-  StoreUnavailable,
-  type OrderService,
-} from '../orders';
+import { KeyConflict, OrderRefused, StoreUnavailable, type OrderService } from '../orders';
 
 const ORDER_BODY_LIMIT = 64 * 1024;
-// An order is one flat object; deeper bodies are refused before anything walks them.
-const ORDER_MAX_DEPTH = 16;
 
 const MESSAGES = {
   tooLarge: 'Sipariş bilgileri çok büyük.',
@@ -56,26 +47,6 @@ export function idempotencyKey(header: string | string[] | undefined): string | 
   const value = header.trim();
   const inner = /^"(.*)"$/.exec(value)?.[1] ?? value;
   return /^[\x21\x23-\x5b\x5d-\x7e]{1,255}$/.test(inner) ? inner : null;
-}
-
-/**
- * Is the JSON text nested deeper than `max` arrays and objects? One pass over the text,
- * no recursion, so no depth can exhaust the stack.
- */
-export function nestedDeeper(text: string, max: number): boolean {
-  let depth = 0;
-  let inString = false;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (inString) {
-      if (c === 0x5c) i++;
-      else if (c === 0x22) inString = false;
-    } else if (c === 0x22) inString = true;
-    else if (c === 0x7b || c === 0x5b) {
-      if (++depth > max) return true;
-    } else if (c === 0x7d || c === 0x5d) depth--;
-  }
-  return false;
 }
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
@@ -135,24 +106,17 @@ export async function orderRoutes(scope: FastifyInstance, options: OrderRoutesOp
     if (!isJsonUtf8(request.headers['content-type'])) return refuse(reply, MESSAGES.notJson);
     const key = idempotencyKey(request.headers['idempotency-key']);
     if (key === null) return refuse(reply, MESSAGES.badKey);
-    let json: unknown;
+    let text: string;
     try {
-      const text = strictUtf8.decode((request.body as Buffer | undefined) ?? Buffer.alloc(0));
-      if (nestedDeeper(text, ORDER_MAX_DEPTH)) return refuse(reply, MESSAGES.unreadable);
-      json = JSON.parse(text);
+      text = strictUtf8.decode((request.body as Buffer | undefined) ?? Buffer.alloc(0));
     } catch {
       return refuse(reply, MESSAGES.unreadable);
     }
-    const keyed =
-      key !== undefined && json !== null && typeof json === 'object' && !Array.isArray(json)
-        ? { key, fingerprint: orderFingerprint(json as Record<string, unknown>) }
-        : null;
     let placed;
     try {
-      // A repeat is answered as the first time, even if the content changed since.
-      placed =
-        (keyed && (await orders.replay(keyed.key, keyed.fingerprint))) ??
-        (await orders.submit(checkOrder(json, content.productIndex()), keyed));
+      // Parsed, checked and stored on the store's thread (orders/worker.ts); a repeat of a
+      // key is answered as the first time, even if the content changed since.
+      placed = await orders.place(text, key ?? null, content.productIndex());
     } catch (error) {
       if (error instanceof OrderRefused) return refuse(reply, error.message);
       if (error instanceof KeyConflict) return refuse(reply, MESSAGES.keyConflict, 422);
