@@ -235,12 +235,15 @@ async function burstRow(ref: string): Promise<string> {
       );
   }
   const [q, b] = [median(quiet), median(busy)];
+  // As in the other rows, the ratio is the median of each round's pair (alone, then during
+  // a burst), so that the load of the shared machine falls on both halves of a pair alike.
+  const ratios = busy.map((x, i) => x / quiet[i]);
   const list = (xs: number[]) => xs.map((x) => x.toFixed(2)).join(' ');
   process.stdout.write(
-    `server: content GET p99 during an order burst: ${list(busy)} vs alone ${list(quiet)} ms; ` +
-      `orders during the burst ${orderRates.map((r) => r.toFixed(0)).join(' ')} req/s\n`,
+    `server: content GET p99 during an order burst: ${list(busy)} vs alone ${list(quiet)} ms, ` +
+      `ratios ${list(ratios)}; orders during the burst ${orderRates.map((r) => r.toFixed(0)).join(' ')} req/s\n`,
   );
-  return `| server: content GET at 10 connections during an order burst at 500 (another process), p99, median of ${ROUNDS} | ${ms(b)} | ${ms(q)} (no burst) | ${(b / q).toFixed(2)}× | ≤ 2× |`;
+  return `| server: content GET at 10 connections during an order burst at 500 (another process), p99, median of ${ROUNDS} | ${ms(b)} | ${ms(q)} (no burst) | ${median(ratios).toFixed(2)}× | ≤ 2× |`;
 }
 
 async function main(): Promise<void> {

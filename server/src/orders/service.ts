@@ -27,7 +27,7 @@ export interface ServiceOptions extends StoreOptions {
  * Keep-alive clients send their next order only once answered, so this also paces how many
  * order requests arrive per turn.
  */
-export const ANSWERS_PER_TURN = 8;
+export const ANSWERS_PER_TURN = 6;
 
 type WithoutId<R> = R extends unknown ? Omit<R, 'id'> : never;
 
