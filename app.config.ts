@@ -209,6 +209,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       withPortraitBothWays({
         ...config,
         ...(extra ? { extra: { ...config.extra, ...extra } } : {}),
+        // Written out here: Expo's config loader cannot import the app's modules (a test keeps
+        // it equal to src/app_title.ts).
         name: 'Zorel Domre Kuaför',
         slug: 'zorel-domre-kuafor',
         version: '1.0.0',

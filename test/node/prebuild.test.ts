@@ -96,6 +96,13 @@ function androidBuildProperties(config: ExpoConfig): Dict {
 }
 
 describe('app config settings', () => {
+  test("the launcher's and the manifest's name is the title the app shows", () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { APP_TITLE } = require('../../src/app_title') as { APP_TITLE: string };
+    const config = appConfig({});
+    expect([config.name, config.web?.name]).toEqual([APP_TITLE, APP_TITLE]);
+  });
+
   test.each([
     [undefined, 'localhost'],
     ['', 'localhost'],
