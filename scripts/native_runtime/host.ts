@@ -10,7 +10,7 @@ import vm from 'node:vm';
 
 import { expoGlobal, type HttpExchange } from './expo_modules';
 import { FabricRecorder } from './fabric';
-import type { Call } from './from_spec';
+import type { Call } from './from_codegen';
 import { enterRealm, hostObject, realm } from './realm';
 import { turboModules, type Platform } from './turbo_modules';
 import { installReanimated, installWorklets, type UiRuntimeCounts } from './worklets';
@@ -44,7 +44,7 @@ export class NativeHost {
   readonly asked: string[] = [];
   /** Names asked for that the stand-in runtime does not have: each fails the run. */
   readonly missing: string[] = [];
-  /** Calls made of the spec-made module stand-ins. */
+  /** Calls made of the stand-ins made from codegen interfaces. */
   readonly calls: Call[] = [];
   readonly uiRuntime: UiRuntimeCounts = { scheduledOnUi: 0 };
   /**

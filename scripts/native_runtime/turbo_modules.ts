@@ -8,7 +8,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { type Call, fromSpec } from './from_spec';
+import { type Call, fromCodegen } from './from_codegen';
 import type { HostOptions } from './host';
 import { strict } from './worklets';
 
@@ -31,6 +31,8 @@ export interface HostHooks {
 }
 
 const noop = () => {};
+/** The answer of an accessibility query: the setting is off. */
+const answerFalse = (cb: (v: boolean) => void) => cb(false);
 
 /**
  * React Native's feature flags as its native module answers them: the defaults its generated
@@ -99,11 +101,11 @@ export function turboModules(
   calls: Call[],
 ): Record<string, object | null> {
   const { platform, window } = options;
-  const rn = (name: string, spec: string, answers?: Record<string, unknown>) =>
-    fromSpec(
+  const rn = (name: string, module: string, answers?: Record<string, unknown>) =>
+    fromCodegen(
       name,
       'react-native',
-      `src/private/specs_DEPRECATED/modules/${spec}.js`,
+      `src/private/specs_DEPRECATED/modules/${module}.js`,
       calls,
       answers,
     );
@@ -282,24 +284,24 @@ export function turboModules(
     Appearance: { getColorScheme: () => 'light', setColorScheme: noop, ...emitter },
     DeviceEventManager: { invokeDefaultBackPressHandler: noop },
     AccessibilityInfo: {
-      isReduceMotionEnabled: (cb: (v: boolean) => void) => cb(false),
-      isTouchExplorationEnabled: (cb: (v: boolean) => void) => cb(false),
-      isAccessibilityServiceEnabled: (cb: (v: boolean) => void) => cb(false),
-      isHighTextContrastEnabled: (cb: (v: boolean) => void) => cb(false),
-      isGrayscaleEnabled: (cb: (v: boolean) => void) => cb(false),
-      isInvertColorsEnabled: (cb: (v: boolean) => void) => cb(false),
+      isReduceMotionEnabled: answerFalse,
+      isTouchExplorationEnabled: answerFalse,
+      isAccessibilityServiceEnabled: answerFalse,
+      isHighTextContrastEnabled: answerFalse,
+      isGrayscaleEnabled: answerFalse,
+      isInvertColorsEnabled: answerFalse,
       setAccessibilityFocus: noop,
       announceForAccessibility: noop,
       getRecommendedTimeoutMillis: (ms: number, cb: (v: number) => void) => cb(ms),
     },
     AccessibilityManager: {
-      getCurrentReduceMotionState: (cb: (v: boolean) => void) => cb(false),
-      getCurrentVoiceOverState: (cb: (v: boolean) => void) => cb(false),
-      getCurrentBoldTextState: (cb: (v: boolean) => void) => cb(false),
-      getCurrentGrayscaleState: (cb: (v: boolean) => void) => cb(false),
-      getCurrentInvertColorsState: (cb: (v: boolean) => void) => cb(false),
-      getCurrentReduceTransparencyState: (cb: (v: boolean) => void) => cb(false),
-      getCurrentPrefersCrossFadeTransitionsState: (cb: (v: boolean) => void) => cb(false),
+      getCurrentReduceMotionState: answerFalse,
+      getCurrentVoiceOverState: answerFalse,
+      getCurrentBoldTextState: answerFalse,
+      getCurrentGrayscaleState: answerFalse,
+      getCurrentInvertColorsState: answerFalse,
+      getCurrentReduceTransparencyState: answerFalse,
+      getCurrentPrefersCrossFadeTransitionsState: answerFalse,
       setAccessibilityFocus: noop,
       announceForAccessibility: noop,
       ...emitter,
@@ -333,21 +335,21 @@ export function turboModules(
       setStyle: noop,
     },
     // Push: registered, never a notification.
-    OneSignal: fromSpec(
+    OneSignal: fromCodegen(
       'OneSignal',
       'react-native-onesignal',
       'src/NativeOneSignal.ts',
       calls,
       emitter,
     ),
-    RNGestureHandlerModule: fromSpec(
+    RNGestureHandlerModule: fromCodegen(
       'RNGestureHandlerModule',
       'react-native-gesture-handler',
       'src/specs/NativeRNGestureHandlerModule.ts',
       calls,
       { install: () => true },
     ),
-    RNCWebViewModule: fromSpec(
+    RNCWebViewModule: fromCodegen(
       'RNCWebViewModule',
       'react-native-webview',
       'src/NativeRNCWebViewModule.ts',

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import vm from 'node:vm';
 
-import { fromSpec } from '../../scripts/native_runtime/from_spec';
+import { fromCodegen } from '../../scripts/native_runtime/from_codegen';
 import { NativeHost, pictureSize } from '../../scripts/native_runtime/host';
 
 // The stand-in runtime the native phase runs the exported bundles under: what it must get right
@@ -68,9 +68,9 @@ describe('the stand-in native runtime', () => {
   });
 });
 
-test('a module stand-in made from a codegen spec has every method, multi-line ones too', async () => {
+test('a module stand-in made from a codegen interface has every method, multi-line ones too', async () => {
   const calls: { module: string; method: string; args: unknown[] }[] = [];
-  const module = fromSpec(
+  const module = fromCodegen(
     'RNGestureHandlerModule',
     'react-native-gesture-handler',
     'src/specs/NativeRNGestureHandlerModule.ts',
@@ -79,7 +79,7 @@ test('a module stand-in made from a codegen spec has every method, multi-line on
   expect(Object.keys(module)).toEqual(
     expect.arrayContaining(['createGestureHandler', 'attachGestureHandler', 'flushOperations']),
   );
-  const webView = fromSpec(
+  const webView = fromCodegen(
     'RNCWebViewModule',
     'react-native-webview',
     'src/NativeRNCWebViewModule.ts',

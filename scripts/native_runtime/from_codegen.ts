@@ -1,6 +1,6 @@
 /**
- * A TurboModule stand-in made from the module's own codegen spec in the installed library
- * (its `interface Spec extends TurboModule`): every method the spec declares is there, a
+ * A TurboModule stand-in made from the module's own codegen interface in the installed library
+ * (its `interface Spec extends TurboModule`): every method the interface declares is there, a
  * call is recorded, and a method that returns a promise resolves with the empty value of its
  * type (false, 0, null, {} or []). Methods whose answers matter are given in `answers`.
  */
@@ -23,20 +23,20 @@ function emptyOf(type: string): unknown {
   return {};
 }
 
-export function fromSpec(
+export function fromCodegen(
   name: string,
   library: string,
-  specFile: string,
+  interfaceFile: string,
   calls: Call[],
   answers: Record<string, unknown> = {},
 ): Record<string, unknown> {
-  const file = path.join(path.dirname(require.resolve(`${library}/package.json`)), specFile);
+  const file = path.join(path.dirname(require.resolve(`${library}/package.json`)), interfaceFile);
   const source = fs.readFileSync(file, 'utf8');
-  const spec = /interface Spec extends TurboModule \{([\s\S]*?)\n\}/.exec(source);
-  if (!spec) throw new Error(`${file}: no TurboModule spec`);
+  const declared = /interface Spec extends TurboModule \{([\s\S]*?)\n\}/.exec(source);
+  if (!declared) throw new Error(`${file}: no TurboModule interface`);
   const module: Record<string, unknown> = {};
   // Members are `name(args): Type` or `[readonly] name: (args) => Type`, split at `;`.
-  const members = spec[1]
+  const members = declared[1]
     .replace(/\/\*[\s\S]*?\*\//g, '')
     .replace(/\/\/[^\n]*/g, '')
     .split(';')
@@ -57,6 +57,7 @@ export function fromSpec(
       return promise ? Promise.resolve(emptyOf(promise[1])) : undefined;
     };
   }
-  if (Object.keys(module).length === 0) throw new Error(`${file}: no methods read from the spec`);
+  if (Object.keys(module).length === 0)
+    throw new Error(`${file}: no methods read from its interface`);
   return Object.assign(module, answers);
 }
