@@ -10,11 +10,14 @@
  *   frame paints. Without a starter the entry runs at once, as before.
  * - The hint also in the chunks the first tap runs (the shared chunk and the stack's), which
  *   the app fetches once it is idle, the entry given the stack's new address.
+ * - A large entry cut, between its modules, into a few scripts run in the same order: each
+ *   streams and compiles on a background thread of its own, so the last is ready sooner.
  * Each changed file is renamed by the hash of its new content, and index.html given the names.
  */
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import vm from 'node:vm';
 
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
@@ -32,28 +35,78 @@ const TAP_CHUNK = /^app_stack-[0-9a-f]{32}\.js$/;
 // Metro's table of split chunks in a bundle: `"paths":{"258":"/_expo/…/app_stack-<hash>.js"}`.
 const CHUNK_PATHS = /"paths":\{([^}]*)\}/g;
 
+// An entry above this size is cut into pieces of at most this size. One background thread
+// compiles a script; the entry's largest module (React DOM, ~180 KB) bounds what cutting gains.
+const PIECE_BYTES = 160 * 1024;
+// Metro writes every module of a bundle as one statement at the start of a line.
+const MODULE_START = '\n__d(';
+
+const md5 = (text: string) => crypto.createHash('md5').update(text).digest('hex');
+
 /**
- * Puts the hint first in the script at `src` (and edits it), renamed by the hash of its new
- * content; a script that has the hint already is left as it is. Returns its address.
+ * Puts the hint first in the script at `src` (and edits it, which may cut it into pieces run in
+ * order), each renamed by the hash of its new content; a script that has the hint already is
+ * left as it is. Returns the addresses.
  */
 function hintScript(
   outDir: string,
   src: string,
-  edit: (code: string) => string = (code) => code,
-): string {
+  edit: (code: string) => string[] = (code) => [code],
+): string[] {
   const name = HASHED_NAME.exec(path.posix.basename(src));
   if (!src.startsWith('/') || src.includes('..') || !name) {
     throw new Error(`unexpected script address: ${src}`);
   }
   const file = path.join(outDir, ...src.split('/'));
   const code = fs.readFileSync(file, 'utf8');
-  if (code.startsWith(COMPILE_HINT)) return src;
-  const changed = edit(`${COMPILE_HINT}\n${code}`);
-  const hash = crypto.createHash('md5').update(changed).digest('hex');
-  const newSrc = `${path.posix.dirname(src)}/${name[1]}${hash}${name[3]}`;
-  fs.writeFileSync(path.join(outDir, ...newSrc.split('/')), changed);
-  fs.rmSync(file);
-  return newSrc;
+  if (code.startsWith(COMPILE_HINT)) return [src];
+  const pieces = edit(`${COMPILE_HINT}\n${code}`);
+  // A piece changes with any other: the pieces of one build are never mixed with another's.
+  const whole = pieces.length === 1 ? '' : md5(pieces.join('\n'));
+  const written = pieces.map((piece, i) => {
+    const hash = whole ? md5(`${whole}:${i}`) : md5(piece);
+    const newSrc = `${path.posix.dirname(src)}/${name[1]}${hash}${name[3]}`;
+    fs.writeFileSync(path.join(outDir, ...newSrc.split('/')), piece);
+    return newSrc;
+  });
+  if (!written.includes(src)) fs.rmSync(file);
+  return written;
+}
+
+/**
+ * The hinted entry cut into pieces of at most PIECE_BYTES, each starting at a module and
+ * carrying the hint. Each must parse on its own (a line that only looks like a module start, inside a
+ * string, would break that): else the entry stays whole.
+ */
+export function cutEntry(code: string, pieceBytes = PIECE_BYTES): string[] {
+  if (code.length <= pieceBytes) return [code];
+  // Modules in order, a piece closed before the module that would take it past pieceBytes: a
+  // module larger than that (React DOM) gets a piece of its own.
+  const cuts = [0];
+  let modules = 0;
+  for (let at = code.indexOf(MODULE_START); at >= 0; at = code.indexOf(MODULE_START, at + 1)) {
+    const next = code.indexOf(MODULE_START, at + 1);
+    const end = next < 0 ? code.length : next + 1;
+    if (modules > 0 && end - cuts[cuts.length - 1] > pieceBytes) {
+      cuts.push(at + 1);
+      modules = 0;
+    }
+    modules += 1;
+  }
+  cuts.push(code.length);
+  const pieces = cuts.slice(0, -1).map((from, i) => {
+    const text = code.slice(from, cuts[i + 1]);
+    return i === 0 ? text : `${COMPILE_HINT}\n${text}`;
+  });
+  if (pieces.length < 2) return [code];
+  for (const piece of pieces) {
+    try {
+      new vm.Script(piece);
+    } catch {
+      return [code];
+    }
+  }
+  return pieces;
 }
 
 /** The stack's chunk among the split chunks a bundle names. */
@@ -71,23 +124,25 @@ export function prepareFirstScripts(outDir: string): string[] {
   if (!list) throw new Error('index.html has no data-app list of the first scripts');
   const shared = /\sdata-shared="([^"]*)"/.exec(page);
   if (shared) {
-    page = page.replace(shared[0], ` data-shared="${hintScript(outDir, shared[1])}"`);
+    page = page.replace(shared[0], ` data-shared="${hintScript(outDir, shared[1])[0]}"`);
   }
   const sources = list[1].split(' ').filter(Boolean);
-  const renamed = sources.map((src, i) => {
+  const renamed = sources.flatMap((src, i) => {
     if (!src.startsWith('/') || src.includes('..') || !HASHED_NAME.test(path.posix.basename(src))) {
       throw new Error(`unexpected first script address: ${src}`);
     }
     const entry = i === sources.length - 1;
     return hintScript(outDir, src, (code) => {
-      if (!entry) return code;
+      if (!entry) return [code];
       let changed = code;
       for (const chunk of tapChunks(code)) {
-        changed = changed.split(`"${chunk}"`).join(`"${hintScript(outDir, chunk)}"`);
+        changed = changed.split(`"${chunk}"`).join(`"${hintScript(outDir, chunk)[0]}"`);
       }
       const run = ENTRY_RUN.exec(changed);
       if (!run) throw new Error(`${src} does not end by running its entry`);
-      return `${changed.slice(0, run.index)}\n${HANDED_OVER}${run[0].trim().replace(/\n/g, '')}});\n`;
+      return cutEntry(
+        `${changed.slice(0, run.index)}\n${HANDED_OVER}${run[0].trim().replace(/\n/g, '')}});\n`,
+      );
     });
   });
   fs.writeFileSync(indexFile, page.replace(list[0], ` data-app="${renamed.join(' ')}"`));

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import vm from 'node:vm';
 
-import { COMPILE_HINT, prepareFirstScripts } from '../../scripts/web/first_scripts';
+import { COMPILE_HINT, cutEntry, prepareFirstScripts } from '../../scripts/web/first_scripts';
 
 const JS = '_expo/static/js/web';
 const md5 = (text: string) => crypto.createHash('md5').update(text).digest('hex');
@@ -109,6 +109,52 @@ describe('the first scripts of the web build', () => {
     expect(page.ran).toEqual([227, 0]);
     // Without a starter (a page that has none) the entry runs at once, as before.
     expect(runChunk(entry, false).ran).toEqual([227, 0]);
+  });
+
+  it('cut a large entry between its modules into pieces that run, in order, as the whole did', () => {
+    // Forty modules of ~5 KB and a large one, as React DOM is, between them.
+    const pad = (id: number, size: number) =>
+      `__d(function(){done.push(${id});var s=${JSON.stringify('x'.repeat(size))}},${id},[]);`;
+    const modules = Array.from({ length: 40 }, (_, id) => pad(id, id === 17 ? 180_000 : 5_000));
+    exportWith({ [INDEX]: `${modules.join('\n')}\n__r(0);` });
+
+    const renamed = prepareFirstScripts(dir);
+
+    expect(renamed.length).toBeGreaterThanOrEqual(3);
+    const pieces = renamed.map(read);
+    const sizes = pieces.map((p) => p.length);
+    for (const piece of pieces) expect(piece.startsWith(`${COMPILE_HINT}\n__d(`)).toBe(true);
+    // No piece much above its share, but for the one large module, which is never cut.
+    expect(Math.max(...sizes)).toBeLessThan(200_000);
+    expect(pieces.filter((p) => p.includes('done.push(17)'))).toHaveLength(1);
+    // Run one after another in one page, as the starter runs them: every module defined once,
+    // in Metro's order, and the entry handed over by the last piece only.
+    const defined: number[] = [];
+    const held: (() => void)[] = [];
+    const page = vm.createContext({
+      self: { __zdStart: (run: () => void) => held.push(run) },
+      __d: (_f: unknown, id: number) => defined.push(id),
+      __r: (id: number) => defined.push(-1 - id),
+    });
+    pieces.forEach((piece, i) => {
+      vm.runInContext(piece, page);
+      expect(held).toHaveLength(i === pieces.length - 1 ? 1 : 0);
+    });
+    held[0]();
+    expect(defined).toEqual([...modules.map((_, id) => id), -1]);
+    // Named apart from any other build's pieces, and listed in order in index.html.
+    expect(new Set(renamed).size).toBe(renamed.length);
+    expect(read('index.html')).toContain(`data-app="${renamed.join(' ')}"`);
+    expect(files()).not.toContain(INDEX);
+  });
+
+  it('keep an entry whole where a cut would not parse on its own', () => {
+    // A line inside a string that only looks like the start of a module.
+    const code = `${COMPILE_HINT}\n__d(function(){var t=\`${'a'.repeat(200)}\n__d(${'b'.repeat(200)}\`},0,[]);\n`;
+    expect(cutEntry(code, 100)).toEqual([code]);
+    const two = `${COMPILE_HINT}\n__d(function(){${'a'.repeat(200)}},0,[]);\n__d(function(){${'b'.repeat(200)}},1,[]);\n`;
+    expect(cutEntry(two, 250)).toHaveLength(2);
+    expect(cutEntry(two, 10_000)).toEqual([two]);
   });
 
   it('are changed once when the step runs twice', () => {
