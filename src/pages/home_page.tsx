@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect } from 'react';
+import React, { useCallback, useLayoutEffect } from 'react';
 import { type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -142,7 +142,9 @@ export function MyHomePage(): React.ReactElement {
   );
 
   // On the web, a tap on the build-time frame before the app was live (kept by first_frame.js).
-  useEffect(() => {
+  // Live from the commit that gives the entries their handlers: a tap from then on reaches
+  // them, so the starter need keep none, and the passive effects need not run first.
+  useLayoutEffect(() => {
     const tapped = goLive();
     if (tapped === undefined || !Object.hasOwn(actions, tapped)) return;
     // As the tap's own event would have: after this render, not inside it.
