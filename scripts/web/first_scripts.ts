@@ -75,8 +75,8 @@ function hintScript(
 
 /**
  * The hinted entry cut into pieces of at most PIECE_BYTES, each starting at a module and
- * carrying the hint. Each must parse on its own (a line that only looks like a module start, inside a
- * string, would break that): else the entry stays whole.
+ * carrying the hint. Each must parse on its own (a line inside a string that only looks like a
+ * module start would break that): else the entry stays whole.
  */
 export function cutEntry(code: string, pieceBytes = PIECE_BYTES): string[] {
   if (code.length <= pieceBytes) return [code];
