@@ -69,7 +69,8 @@ export function orderFingerprint(members: Record<string, unknown>): string {
 
 // An order is one flat object; deeper bodies are refused before anything walks them.
 export const ORDER_MAX_DEPTH = 16;
-const UNREADABLE = 'Sipariş bilgileri okunamadı.';
+/** The answer to a body that is not an order at all (the order route gives it too). */
+export const UNREADABLE = 'Sipariş bilgileri okunamadı.';
 
 /**
  * Is the JSON text nested deeper than `max` arrays and objects? One pass over the text,

@@ -228,11 +228,6 @@ export class OrderService {
     return this.call({ op: 'submit', order, key });
   }
 
-  /** The first answer given for `key`, null for a new one; KeyConflict for another order. */
-  replay(key: string, fingerprint: string): Promise<Placed | null> {
-    return this.call({ op: 'replay', key, fingerprint });
-  }
-
   hasKey(key: string): Promise<boolean> {
     return this.call({ op: 'hasKey', key });
   }

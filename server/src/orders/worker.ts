@@ -17,7 +17,6 @@ export type Call =
     }
   // A request body's text, parsed and checked here (check.ts), then stored as submit does.
   | { id: number; op: 'place'; text: string; key: string | null }
-  | { id: number; op: 'replay'; key: string; fingerprint: string }
   | { id: number; op: 'hasKey'; key: string }
   // The products orders are checked against from here on (sent when the content changes).
   | { op: 'products'; entries: [number, { name: string; price: number | null }][] };
@@ -119,8 +118,6 @@ if (store) {
       case 'products':
         products = new Map(call.entries);
         return;
-      case 'replay':
-        return settle(call.id, () => open.replay(call.key, call.fingerprint));
       case 'hasKey':
         return settle(call.id, () => open.hasKey(call.key));
     }

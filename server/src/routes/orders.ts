@@ -3,13 +3,19 @@ import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 
 import type { ContentStore } from '../content';
 import { clientKey } from '../hosts';
-import { KeyConflict, OrderRefused, StoreUnavailable, type OrderService } from '../orders';
+import {
+  KeyConflict,
+  OrderRefused,
+  StoreUnavailable,
+  UNREADABLE,
+  type OrderService,
+} from '../orders';
 
 const ORDER_BODY_LIMIT = 64 * 1024;
 
 const MESSAGES = {
   tooLarge: 'Sipariş bilgileri çok büyük.',
-  unreadable: 'Sipariş bilgileri okunamadı.',
+  unreadable: UNREADABLE,
   notJson: 'Sipariş bilgileri JSON (UTF-8) olarak gönderilmelidir.',
   failed: 'Sipariş şu anda alınamadı. Lütfen daha sonra tekrar deneyiniz.',
   tooMany: 'Çok sık sipariş denemesi yapıldı. Lütfen bir dakika sonra tekrar deneyiniz.',
