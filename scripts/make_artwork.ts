@@ -271,7 +271,10 @@ function car(): void {
 function background(): void {
   const w = 390;
   const h = 844;
-  const cell = 39;
+  // A cell of an even number of pixels is whole at half size too, so the lattice repeats
+  // exactly from one cell to the next and deflate stores most rows as a copy of the row a
+  // cell above: 40 across is half the bytes of 39, and looks the same.
+  const cell = 40;
   const half = cell / 2;
   const defs = `
     <radialGradient id="glow" cx="0.5" cy="0.42" r="0.75">
@@ -294,9 +297,9 @@ function background(): void {
     <path d="${lines.join('')}" fill="none" stroke="${GOLD}" stroke-width="1" stroke-opacity="0.9"/>
     <g fill="${GOLD_LIGHT}" fill-opacity="0.9">${dots.join('')}</g>`;
   // Shown at 10 % opacity, where neither half the pixels (stretched back to the grid's size)
-  // nor 8 colours can be seen; it shares the line with the tiles on a slow first load, and
-  // is the largest paint of the home screen.
-  save('background.png', w, h, body, defs, 8, 0.5);
+  // nor 6 colours can be seen (no screen pixel moves by more than 6 of 255 from 8 colours);
+  // it is the largest paint of the home screen.
+  save('background.png', w, h, body, defs, 6, 0.5);
 }
 
 /** The monogram logo centred on (cx, cy), `size` across. */
