@@ -6,7 +6,7 @@
  * stays legible in the home grid (cells of about 130 × 170).
  */
 import { Resvg } from '@resvg/resvg-js';
-import { mkdirSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { FONT, GOLD, GOLD_DARK, GOLD_LIGHT, RENDER, SERIF } from './brand';
@@ -300,6 +300,30 @@ function background(): void {
   // nor 6 colours can be seen (no screen pixel moves by more than 6 of 255 from 8 colours);
   // it is the largest paint of the home screen.
   save('background.png', w, h, body, defs, 6, 0.5);
+  webBackground('background.png', w * 0.5, h * 0.5);
+}
+
+/**
+ * The web page carries the background in itself (`home_background.web.ts`): it is the home
+ * screen's largest paint, drawn with the first frame instead of a round trip later, and the
+ * pictures the page still fetches are the tiles, twelve: two turns of a browser's six
+ * connections to one server, not three.
+ */
+function webBackground(name: string, width: number, height: number): void {
+  const data = readFileSync(path.join(OUT_DIR, name)).toString('base64');
+  const file = path.resolve(__dirname, '..', 'src', 'controls', 'home_background.web.ts');
+  writeFileSync(
+    file,
+    `// Written by scripts/make_artwork.ts from assets/images/${name}.
+import type { HomeBackground } from './home_background.types';
+
+export const HOME_BACKGROUND: HomeBackground = {
+  uri: 'data:image/png;base64,${data}',
+  width: ${width},
+  height: ${height},
+};
+`,
+  );
 }
 
 /** The monogram logo centred on (cx, cy), `size` across. */

@@ -3,6 +3,7 @@ import { type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'rea
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { chosenEntry } from '../controls/a11y';
+import { HOME_BACKGROUND } from '../controls/home_background';
 import { HomePicture } from '../controls/home_picture';
 import { entryPage, goLive } from '../first_frame';
 import { useHomeState } from '../navigation/home_state';
@@ -170,7 +171,7 @@ export function MyHomePage(): React.ReactElement {
           each is (screen − status bar − title bar − link bar − bottom inset) / 4, with no need
           to know the screen's size when the first frame is rendered ahead of time. */}
       <View style={styles.grid}>
-        <HomePicture source={require('../../assets/images/background.png')} fit="fill" />
+        <HomePicture source={HOME_BACKGROUND} fit="fill" />
         {rows.map((row, r) => (
           <View key={r} style={styles.row} testID="home-row">
             {row.map((tile) => (

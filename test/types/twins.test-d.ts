@@ -5,6 +5,8 @@
 // file exports, such as a constant a phone test reads, is left to its callers' program.)
 // ESLint's resolver, like the web build, takes both paths of a pair to the `.web` file.
 /* eslint-disable import/no-duplicates */
+import type * as HomeBackground from '../../src/controls/home_background';
+import type * as HomeBackgroundWeb from '../../src/controls/home_background.web';
 import type * as HomePicture from '../../src/controls/home_picture';
 import type * as HomePictureWeb from '../../src/controls/home_picture.web';
 import type * as KeyboardAwareScroll from '../../src/controls/keyboard_aware_scroll';
@@ -28,6 +30,8 @@ import type * as MyWebViewWeb from '../../src/pages/my_web_view.web';
 type StandsInFor<A extends Pick<B, keyof A & keyof B>, B> = [A, B];
 
 export type Checked = [
+  StandsInFor<typeof HomeBackground, typeof HomeBackgroundWeb>,
+  StandsInFor<typeof HomeBackgroundWeb, typeof HomeBackground>,
   StandsInFor<typeof HomePicture, typeof HomePictureWeb>,
   StandsInFor<typeof HomePictureWeb, typeof HomePicture>,
   StandsInFor<typeof KeyboardAwareScroll, typeof KeyboardAwareScrollWeb>,
