@@ -22,6 +22,9 @@ const NAME_SHIM = 'globalThis.__name = globalThis.__name || ((f) => f);';
 
 const ROOT = path.resolve(__dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+// The painted and live rows: cold loads are short and the machine's load moves them, so that
+// medians of 7 of the same build differed by a tenth between runs; 15 halve that.
+const START_RUNS = Number(process.env.BENCH_START_RUNS ?? process.env.BENCH_RUNS ?? 15);
 // BENCH_ONLY=start: the start-up and size rows alone (a quick before/after of the first screen).
 const START_ONLY = process.env.BENCH_ONLY === 'start';
 // BENCH_VS_DIST=dir: an earlier web build (built without EXPO_PUBLIC_API_HOST), timed in the
@@ -428,7 +431,7 @@ async function main(): Promise<void> {
     const bare: Awaited<ReturnType<typeof coldLoad>>[] = [];
     const vs: Awaited<ReturnType<typeof coldLoad>>[] = [];
     // Interleaved, so that a slow moment of the machine hits both alike.
-    for (let i = 0; i < RUNS; i++) {
+    for (let i = 0; i < START_RUNS; i++) {
       app.push(await coldLoad(browser, `http://127.0.0.1:${appPort}/`, appDist));
       bare.push(await coldLoad(browser, `http://127.0.0.1:${barePort}/`, bareDist));
       if (VS_DIST) vs.push(await coldLoad(browser, `http://127.0.0.1:${vsPort}/`, VS_DIST));
@@ -450,14 +453,14 @@ async function main(): Promise<void> {
     const painted = median(app.map((r) => r.painted));
     const live = median(app.map((r) => r.live));
     row(
-      `start: home painted (pictures decoded), 4× CPU, median of ${RUNS}`,
+      `start: home painted (pictures decoded), 4× CPU, median of ${START_RUNS}`,
       `${painted.toFixed(0)} ms`,
       `${barePainted.toFixed(0)} ms`,
       painted / barePainted,
       '≤ 0.8×',
     );
     row(
-      `start: home live (a tile answers a tap), 4× CPU, median of ${RUNS}`,
+      `start: home live (a tile answers a tap), 4× CPU, median of ${START_RUNS}`,
       `${live.toFixed(0)} ms`,
       `${barePainted.toFixed(0)} ms`,
       live / barePainted,
