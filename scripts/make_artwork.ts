@@ -306,8 +306,8 @@ function background(): void {
 /**
  * The web page carries the background in itself (`home_background.web.ts`): it is the home
  * screen's largest paint, drawn with the first frame instead of a round trip later, and the
- * pictures the page still fetches are the tiles, twelve: two turns of a browser's six
- * connections to one server, not three.
+ * pictures the page still fetches are the twelve tiles: over HTTP/1.1, two turns of a
+ * browser's six connections to one server, not three.
  */
 function webBackground(name: string, width: number, height: number): void {
   const data = readFileSync(path.join(OUT_DIR, name)).toString('base64');
