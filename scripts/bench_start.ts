@@ -2,8 +2,9 @@
 // domain in every page, and with it V8 collects source positions whenever an `Error` is made
 // (react-dom makes several at set-up): about 60 ms of each start at 4× CPU, on both sides,
 // which a browser with DevTools closed does not spend. Here the browser is driven over its own
-// DevTools socket with the Page, Emulation and Target domains alone; the checker reports
-// through the page's address, which `Page.navigatedWithinDocument` carries.
+// DevTools socket with the Page, Emulation and Target domains alone (and one Runtime.evaluate
+// once the marks are in); the checker reports through the page's address, which
+// `Page.navigatedWithinDocument` carries.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -102,7 +103,7 @@ export class RawBrowser {
 
   /**
    * One cold load of `url` in a fresh context (phone-sized, touch, 4× CPU) with `checker`
-   * installed before the document; `checker` ends with `REPORT_LINE`'s report.
+   * installed before the document; `checker` ends with `REPORT_LINE`.
    */
   async coldLoad(url: string, checker: string): Promise<StartMarks> {
     const { browserContextId } = await this.send('Target.createBrowserContext', {
@@ -156,14 +157,17 @@ export class RawBrowser {
     }
   }
 
-  close(): void {
+  async close(): Promise<void> {
     this.socket.close();
+    // The profile is removed once the browser has exited: until then it still writes there.
+    const exited = new Promise((resolve) => this.child.once('exit', resolve));
     try {
       process.kill(-this.child.pid!);
     } catch {
       this.child.kill();
     }
-    fs.rmSync(this.profile, { recursive: true, force: true });
+    if (this.child.exitCode === null && this.child.signalCode === null) await exited;
+    fs.rmSync(this.profile, { recursive: true, force: true, maxRetries: 5 });
   }
 }
 
