@@ -300,7 +300,7 @@ function background(): void {
   // nor 6 colours can be seen (no screen pixel moves by more than 6 of 255 from 8 colours);
   // it is the largest paint of the home screen.
   save('background.png', w, h, body, defs, 6, 0.5);
-  webBackground('background.png', w * 0.5, h * 0.5);
+  webBackground('background.png');
 }
 
 /**
@@ -309,8 +309,11 @@ function background(): void {
  * pictures the page still fetches are the twelve tiles: over HTTP/1.1, two turns of a
  * browser's six connections to one server, not three.
  */
-function webBackground(name: string, width: number, height: number): void {
-  const data = readFileSync(path.join(OUT_DIR, name)).toString('base64');
+function webBackground(name: string): void {
+  const png = readFileSync(path.join(OUT_DIR, name));
+  // The size the PNG states (IHDR), as the phones' require gives it.
+  const [width, height] = [png.readUInt32BE(16), png.readUInt32BE(20)];
+  const data = png.toString('base64');
   const file = path.resolve(__dirname, '..', 'src', 'controls', 'home_background.web.ts');
   writeFileSync(
     file,
