@@ -6,36 +6,51 @@
 //    are on screen, and their entry, which the last of them hands to __zdStart (see
 //    scripts/web/first_scripts.ts), runs then: fetched and run earlier, while the frame
 //    paints, they held back that first paint (measured).
-// 3. The chunk the later screens share (data-shared) is not needed by the home screen: it is
-//    fetched with the first of them (the stack, once the app is idle), and every screen's
-//    chunk waits for it.
+// 3. The chunk the later screens share (data-shared, cut into pieces) is not needed by the
+//    home screen: it is fetched with the first of them (the stack, once the app is idle), and
+//    every screen's chunk waits for all its pieces.
 (function () {
   const tag = document.currentScript;
   const scripts = (tag.getAttribute('data-app') || '').split(' ');
-  const shared = tag.getAttribute('data-shared');
+  const shared = (tag.getAttribute('data-shared') || '').split(' ').filter(Boolean);
 
+  const sharedIn = new Set();
   let sharedLoad = null;
   function loadShared() {
-    if (!shared) return Promise.resolve();
     if (!sharedLoad) {
       sharedLoad = new Promise(function (resolve, reject) {
-        const script = document.createElement('script');
-        script.src = shared;
-        script.onload = function () {
-          resolve();
-        };
-        script.onerror = function () {
-          script.remove();
-          sharedLoad = null; // a later screen load tries again
-          reject(new Error('Loading module ' + shared + ' failed.'));
-        };
-        document.head.appendChild(script);
+        // After a failure, only the pieces that did not come are fetched again.
+        const left = shared.filter(function (src) {
+          return !sharedIn.has(src);
+        });
+        let waiting = left.length;
+        if (waiting === 0) return resolve();
+        let failed = false;
+        for (const src of left) {
+          const script = document.createElement('script');
+          script.src = src; // the pieces only define modules: they run as they come
+          script.onload = function () {
+            sharedIn.add(src);
+            waiting -= 1;
+            if (waiting === 0 && !failed) resolve();
+          };
+          script.onerror = function () {
+            script.remove();
+            if (failed) return;
+            failed = true;
+            sharedLoad = null; // a later screen load tries again
+            reject(new Error('Loading module ' + src + ' failed.'));
+          };
+          document.head.appendChild(script);
+        }
       });
     }
     return sharedLoad;
   }
-  if (shared) {
-    // Metro's loader of split chunks (set by the app's runtime): each chunk after the shared one.
+  if (shared.length > 0) {
+    // Metro's loader of split chunks (set by the app's runtime): each chunk after the shared
+    // pieces. Run before them, its modules would be defined with what they import missing, and
+    // Expo's import runs a defined module at once: one that failed stays failed.
     let loadBundle;
     Object.defineProperty(window, '__loadBundleAsync', {
       configurable: true,

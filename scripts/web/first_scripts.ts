@@ -10,8 +10,9 @@
  *   frame paints. Without a starter the entry runs at once, as before.
  * - The hint also in the chunks the first tap runs (the shared chunk and the stack's), which
  *   the app fetches once it is idle, the entry given the stack's new address.
- * - A large entry cut, between its modules, into a few scripts run in the same order: each
- *   streams and compiles on a background thread of its own, so the last is ready sooner.
+ * - A large entry, and the shared chunk, cut between their modules into a few scripts: each
+ *   streams and compiles on a background thread of its own, so the last is ready sooner. The
+ *   entry's pieces run in order; the shared chunk's only define modules, in any order.
  * Each changed file is renamed by the hash of its new content, and index.html given the names.
  */
 import crypto from 'node:crypto';
@@ -35,7 +36,7 @@ const TAP_CHUNK = /^app_stack-[0-9a-f]{32}\.js$/;
 // Metro's table of split chunks in a bundle: `"paths":{"258":"/_expo/…/app_stack-<hash>.js"}`.
 const CHUNK_PATHS = /"paths":\{([^}]*)\}/g;
 
-// An entry above this size is cut into pieces of at most this size. One background thread
+// A script above this size is cut into pieces of at most this size. One background thread
 // compiles a script; the entry's largest module (React DOM, ~180 KB) bounds what cutting gains.
 const PIECE_BYTES = 160 * 1024;
 // Metro writes every module of a bundle as one statement at the start of a line.
@@ -74,11 +75,11 @@ function hintScript(
 }
 
 /**
- * The hinted entry cut into pieces of at most PIECE_BYTES, each starting at a module and
+ * A hinted bundle cut into pieces of at most PIECE_BYTES, each starting at a module and
  * carrying the hint. Each must parse on its own (a line inside a string that only looks like a
- * module start would break that): else the entry stays whole.
+ * module start would break that): else the bundle stays whole.
  */
-export function cutEntry(code: string, pieceBytes = PIECE_BYTES): string[] {
+export function cutIntoPieces(code: string, pieceBytes = PIECE_BYTES): string[] {
   if (code.length <= pieceBytes) return [code];
   // Modules in order, a piece closed before the module that would take it past pieceBytes: a
   // module larger than that (React DOM) gets a piece of its own.
@@ -124,7 +125,19 @@ export function prepareFirstScripts(outDir: string): string[] {
   if (!list) throw new Error('index.html has no data-app list of the first scripts');
   const shared = /\sdata-shared="([^"]*)"/.exec(page);
   if (shared) {
-    page = page.replace(shared[0], ` data-shared="${hintScript(outDir, shared[1])[0]}"`);
+    // ~480 KB of modules, fetched once the app is idle: whole, its compile on one background
+    // thread held back the stack, and a tap made right after the start waited for it.
+    const pieces = shared[1]
+      .split(' ')
+      .filter(Boolean)
+      .flatMap((src) =>
+        hintScript(outDir, src, (code) => {
+          // The starter runs the pieces as they come, in any order: they may only define.
+          if (ENTRY_RUN.test(code)) throw new Error(`the shared chunk ${src} runs modules`);
+          return cutIntoPieces(code);
+        }),
+      );
+    page = page.replace(shared[0], ` data-shared="${pieces.join(' ')}"`);
   }
   const sources = list[1].split(' ').filter(Boolean);
   const renamed = sources.flatMap((src, i) => {
@@ -140,7 +153,7 @@ export function prepareFirstScripts(outDir: string): string[] {
       }
       const run = ENTRY_RUN.exec(changed);
       if (!run) throw new Error(`${src} does not end by running its entry`);
-      return cutEntry(
+      return cutIntoPieces(
         `${changed.slice(0, run.index)}\n${HANDED_OVER}${run[0].trim().replace(/\n/g, '')}});\n`,
       );
     });

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import vm from 'node:vm';
 
-import { COMPILE_HINT, cutEntry, prepareFirstScripts } from '../../scripts/web/first_scripts';
+import { COMPILE_HINT, cutIntoPieces, prepareFirstScripts } from '../../scripts/web/first_scripts';
 
 const JS = '_expo/static/js/web';
 const md5 = (text: string) => crypto.createHash('md5').update(text).digest('hex');
@@ -23,8 +23,8 @@ beforeEach(() => {
 afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 
 /** A web export in miniature: the runtime and the entry chunk first, a shared chunk apart. */
-function exportWith(first: Record<string, string>) {
-  for (const [name, code] of Object.entries({ ...first, [SHARED]: 'shared()' })) {
+function exportWith(first: Record<string, string>, shared = 'shared()') {
+  for (const [name, code] of Object.entries({ ...first, [SHARED]: shared })) {
     fs.writeFileSync(path.join(dir, JS, name), code);
   }
   const list = Object.keys(first)
@@ -148,13 +148,42 @@ describe('the first scripts of the web build', () => {
     expect(files()).not.toContain(INDEX);
   });
 
+  it('cut a large shared chunk into pieces that together define every module once', () => {
+    const modules = Array.from(
+      { length: 60 },
+      (_, id) => `__d(function(){var s=${JSON.stringify('y'.repeat(8_000))}},${100 + id},[]);`,
+    );
+    exportWith({ [INDEX]: ENTRY }, modules.join('\n'));
+
+    prepareFirstScripts(dir);
+
+    const pieces = sharedAddress().split(' ');
+    expect(pieces.length).toBeGreaterThanOrEqual(3);
+    const defined: number[] = [];
+    for (const src of pieces) {
+      expect(read(src).startsWith(`${COMPILE_HINT}\n__d(`)).toBe(true);
+      vm.runInNewContext(read(src), { __d: (_f: unknown, id: number) => defined.push(id) });
+    }
+    expect(defined.sort((a, b) => a - b)).toEqual(modules.map((_, id) => 100 + id));
+    expect(files()).not.toContain(SHARED);
+    // Run again, the step finds its pieces done.
+    const page = read('index.html');
+    prepareFirstScripts(dir);
+    expect(read('index.html')).toBe(page);
+  });
+
+  it('fail the build when the shared chunk runs modules as it loads (its pieces run in any order)', () => {
+    exportWith({ [INDEX]: ENTRY }, '__d(function(){},9,[]);\n__r(9);');
+    expect(() => prepareFirstScripts(dir)).toThrow(/runs modules/);
+  });
+
   it('keep an entry whole where a cut would not parse on its own', () => {
     // A line inside a string that only looks like the start of a module.
     const code = `${COMPILE_HINT}\n__d(function(){var t=\`${'a'.repeat(200)}\n__d(${'b'.repeat(200)}\`},0,[]);\n`;
-    expect(cutEntry(code, 100)).toEqual([code]);
+    expect(cutIntoPieces(code, 100)).toEqual([code]);
     const two = `${COMPILE_HINT}\n__d(function(){${'a'.repeat(200)}},0,[]);\n__d(function(){${'b'.repeat(200)}},1,[]);\n`;
-    expect(cutEntry(two, 250)).toHaveLength(2);
-    expect(cutEntry(two, 10_000)).toEqual([two]);
+    expect(cutIntoPieces(two, 250)).toHaveLength(2);
+    expect(cutIntoPieces(two, 10_000)).toEqual([two]);
   });
 
   it('are changed once when the step runs twice', () => {
