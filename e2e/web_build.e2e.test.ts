@@ -219,27 +219,24 @@ describeBrowser('web app: first frame, installability, offline start', () => {
     const html = await (await page.request.get(state().baseUrl)).text();
     const pieces = /data-shared="([^"]+)"/.exec(html)![1].split(' ');
     expect(pieces.length).toBeGreaterThan(1);
-    const broken = pieces[1];
-    const block = (route: Route) => route.abort('connectionreset');
-    await page.route(`**${broken}`, block);
+    const fail = (route: Route) => route.abort('connectionreset');
+    await page.route(`**${pieces[1]}`, fail);
     await page.goto(state().baseUrl);
     await page.waitForFunction(() => (window as { __zdLive?: boolean }).__zdLive === true);
-    await page.getByRole('button', { name: TILE.articles }).click();
-    const alert = page
-      .getByRole('alert')
-      .filter({ has: page.getByRole('heading', { name: DIALOG.errorTitle }) });
-    await alert.waitFor({ timeout: 15000 });
-    await page.getByRole('button', { name: DIALOG.close }).click();
 
-    await page.unroute(`**${broken}`, block);
+    await page.getByRole('button', { name: TILE.articles }).click();
+    await page.getByRole('heading', { name: DIALOG.errorTitle }).waitFor({ timeout: 15000 });
+    await page.getByRole('button', { name: DIALOG.close }).click();
+    await page.unroute(`**${pieces[1]}`, fail);
     await page.getByRole('button', { name: TILE.services }).click();
     await page.getByRole('heading', { name: TILE.services }).waitFor();
+
     // One script each: the pieces that came were not fetched again, the failed one was.
-    const tags = await page.evaluate(
+    const scripts = await page.evaluate(
       (srcs) => srcs.map((src) => document.querySelectorAll(`script[src="${src}"]`).length),
       pieces,
     );
-    expect(tags).toEqual(pieces.map(() => 1));
+    expect(scripts).toEqual(pieces.map(() => 1));
     expect(errors).toEqual([]);
     await context.close();
   });
