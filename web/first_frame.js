@@ -4,8 +4,8 @@
 //    entry tapped) and handed to the app when it starts, instead of being lost.
 // 2. The app's scripts (listed in data-app) are fetched only once the frame and its pictures
 //    are on screen, and their entry, which the last of them hands to __zdStart (see
-//    scripts/web/first_scripts.ts), runs then: fetched and run earlier, while the frame
-//    paints, they held back that first paint (measured).
+//    scripts/web/first_scripts.ts), runs then. Fetched earlier, with the entry still held,
+//    their compiling held back that first paint wherever cores are few (docs/benchmarks.md).
 // 3. The chunk the later screens share (data-shared, cut into pieces) is not needed by the
 //    home screen: it is fetched with the first of them (the stack, once the app is idle), and
 //    every screen's chunk waits for all its pieces.
