@@ -83,7 +83,7 @@ export class RawBrowser {
         return new RawBrowser(child, socket, profile);
       } catch (error) {
         if (Date.now() > deadline) {
-          child.kill();
+          await stopBrowser(child, profile);
           throw new Error(`chromium's DevTools socket did not open: ${String(error)}`);
         }
         await new Promise((r) => setTimeout(r, 100));
@@ -159,16 +159,21 @@ export class RawBrowser {
 
   async close(): Promise<void> {
     this.socket.close();
-    // The profile is removed once the browser has exited: until then it still writes there.
-    const exited = new Promise((resolve) => this.child.once('exit', resolve));
-    try {
-      process.kill(-this.child.pid!);
-    } catch {
-      this.child.kill();
-    }
-    if (this.child.exitCode === null && this.child.signalCode === null) await exited;
-    fs.rmSync(this.profile, { recursive: true, force: true, maxRetries: 5 });
+    await stopBrowser(this.child, this.profile);
   }
+}
+
+/** Ends the browser and its child processes, then removes its profile. */
+async function stopBrowser(child: ChildProcess, profile: string): Promise<void> {
+  // The profile is removed once the browser has exited: until then it still writes there.
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  try {
+    process.kill(-child.pid!);
+  } catch {
+    child.kill();
+  }
+  if (child.exitCode === null && child.signalCode === null) await exited;
+  fs.rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
 }
 
 /** What a checker's last step writes: its marks into the page's address, history kept. */
