@@ -105,6 +105,8 @@ interface FirstFrame {
   html: string;
   css: string;
   styleId: string;
+  /** The styles the render compiled, by their source (react-native-web as patched here). */
+  compiled: Record<string, unknown>;
 }
 
 async function renderFirstFrame(env: NodeJS.ProcessEnv): Promise<FirstFrame> {
@@ -143,7 +145,10 @@ async function renderFirstFrame(env: NodeJS.ProcessEnv): Promise<FirstFrame> {
 
 async function prerenderHome(outDir: string, env: NodeJS.ProcessEnv): Promise<void> {
   const frame = await renderFirstFrame(env);
-  const { css, styleId } = frame;
+  const { css, styleId, compiled } = frame;
+  if (Object.keys(compiled).length === 0) {
+    throw new Error('the first frame compiled no styles: is react-native-web patched?');
+  }
   // React puts the pictures' preload hints first; they belong in the head, not in #root.
   const hints = frame.html.match(/^(<link [^>]*\/>)*/)?.[0] ?? '';
   const html = frame.html.slice(hints.length);
@@ -185,6 +190,9 @@ async function prerenderHome(outDir: string, env: NodeJS.ProcessEnv): Promise<vo
     '<link rel="icon" type="image/png" sizes="192x192" href="/icon-192.png" />',
     '<link rel="apple-touch-icon" href="/icon-192.png" />',
     `<style id="${styleId}">${css}</style>`,
+    // Beside the sheet, what its styles were compiled to: the start takes them from here
+    // instead of compiling them again. '<' escaped, so that no text ends the element.
+    `<script type="application/json" id="${styleId}-compiled">${JSON.stringify(compiled).replace(/</g, '\\u003c')}</script>`,
     // CSS backgrounds are found only once styles apply: fetch them from the start.
     ...[...html.matchAll(/background-image:url\((\/[^)"]+)\)/g)].map(
       (m) => `<link rel="preload" as="image" href="${m[1]}" />`,
@@ -195,9 +203,10 @@ async function prerenderHome(outDir: string, env: NodeJS.ProcessEnv): Promise<vo
   page = page
     .replace('<html lang="en">', '<html lang="tr">')
     .replace('<meta httpEquiv="X-UA-Compatible" content="IE=edge" />', '')
-    .replace('</head>', `  ${head}\n  </head>`)
+    // Functions, not strings: a '$' in the inserted text is not a replacement pattern.
+    .replace('</head>', () => `  ${head}\n  </head>`)
     .replace(/<noscript>[\s\S]*?<\/noscript>/, '')
-    .replace('<div id="root"></div>', `<div id="root">${html}</div>`);
+    .replace('<div id="root"></div>', () => `<div id="root">${html}</div>`);
   if (!page.includes(html)) throw new Error('index.html has no empty #root to fill');
   fs.writeFileSync(file, page);
 }

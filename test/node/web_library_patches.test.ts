@@ -3,8 +3,9 @@
  * react-native-web's style sheet: index.html carries the sheet written at build time, and the
  * app's start adopts it. Adopting must recognise every rule already there as the browser has
  * parsed it, so that nothing is inserted a second time, and must not try (and fail) to insert
- * another engine's prefixed rules. expo-modules-core: loading it throws nothing, not even an
- * error it catches itself.
+ * another engine's prefixed rules. Beside the sheet, the page carries what the build compiled
+ * its styles to, and the start takes them from there, exactly as it would have compiled them.
+ * expo-modules-core: loading it throws nothing, not even an error it catches itself.
  */
 import * as esbuild from 'esbuild';
 import path from 'node:path';
@@ -27,9 +28,22 @@ export const styles = StyleSheet.create({
   boxOnly: { pointerEvents: 'box-only' },
   field: { placeholderTextColor: '#888', backgroundColor: '#1F1D1C', marginHorizontal: 8 },
   spin: { animationKeyframes: [{ '0%': { opacity: 0 }, '100%': { opacity: 1 } }], animationDuration: '1s' },
+  shadow: { shadowColor: '#000', shadowOffset: { width: 0, height: 2 }, shadowOpacity: 0.3, shadowRadius: 4 },
+  faded: { opacity: 0.5 },
+  // JSON would write these as { opacity: 0.5 } and {}: no key of theirs may be one of those.
+  fadedOrUnset: { opacity: 0.5, borderTopWidth: undefined },
+  notANumber: { borderTopWidth: NaN },
+  reset$raw: { boxSizing: 'border-box', margin: 0 },
 });
 export function sheetText() {
   return StyleSheet.getSheet().textContent;
+}
+export function compiledRecord() {
+  return StyleSheet.getSheet().compiled;
+}
+/** The classes each style gives an element. */
+export function classes() {
+  return Object.fromEntries(Object.keys(styles).map((k) => [k, StyleSheet([styles[k]])[0]]));
 }
 export function addLate() {
   return StyleSheet.create({ late: { borderTopWidth: 7 } });
@@ -84,20 +98,38 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** The sheet's text as a build-time render writes it (no DOM: the library only collects). */
-function buildTimeSheet(): string {
-  const context: { rnw?: { sheetText(): string }; process: unknown } = {
-    process: { env: { NODE_ENV: 'production' } },
-  };
-  vm.runInNewContext(bundle, context);
-  return context.rnw!.sheetText();
-}
+type Record = { [key: string]: { [prop: string]: unknown } };
 
-/** A page whose head holds the build-time sheet; every insertRule on it is counted. */
-async function pageWithSheet(css: string): Promise<Page> {
+/**
+ * The sheet's text and what its styles were compiled to, as a build-time render writes them
+ * (no DOM: the library only collects).
+ */
+function buildTime(): { css: string; compiled: Record } {
+  const context: {
+    rnw?: { sheetText(): string; compiledRecord(): Record };
+    process: unknown;
+  } = { process: { env: { NODE_ENV: 'production' } } };
+  vm.runInNewContext(bundle, context);
+  // Made in another realm: as JSON, as the page gets it.
+  return {
+    css: context.rnw!.sheetText(),
+    compiled: JSON.parse(JSON.stringify(context.rnw!.compiledRecord())),
+  };
+}
+const buildTimeSheet = () => buildTime().css;
+
+/**
+ * A page whose head holds the build-time sheet and, when given, the compiled styles' text;
+ * every insertRule on it is counted.
+ */
+async function pageWithSheet(css: string, compiled?: string): Promise<Page> {
   const page = await browser!.newPage();
+  const record =
+    compiled === undefined
+      ? ''
+      : `<script type="application/json" id="react-native-stylesheet-compiled">${compiled}</script>`;
   await page.setContent(`<!doctype html><html><head>
-    <style id="react-native-stylesheet">${css}</style></head><body></body></html>`);
+    <style id="react-native-stylesheet">${css}</style>${record}</head><body></body></html>`);
   await page.evaluate(() => {
     const log: { inserted: string[]; refused: string[] } = { inserted: [], refused: [] };
     (window as unknown as { __insertLog: typeof log }).__insertLog = log;
@@ -164,6 +196,71 @@ inChromium('the style sheet written at build time', () => {
     expect(log.inserted.some((r) => r.includes('-moz-'))).toBe(false);
     // Chromium's own prefix is kept.
     expect(log.inserted.some((r) => r.includes('::-webkit-search-cancel-button'))).toBe(true);
+    await page.close();
+  });
+});
+
+const classesIn = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as { rnw: { classes(): { [key: string]: string } } }).rnw.classes(),
+  );
+
+inChromium('the styles compiled at build time', () => {
+  it('are recorded by what they are compiled from, and only those JSON writes exactly', () => {
+    const { compiled } = buildTime();
+    const keys = Object.keys(compiled);
+    expect(keys).toContain(`|${JSON.stringify({ opacity: 0.5 })}`);
+    // A reset's class is named after its key.
+    expect(keys.filter((k) => k.startsWith('reset$raw|'))).toHaveLength(1);
+    expect(keys.some((k) => k.includes('NaN') || k.includes('"borderTopWidth":null'))).toBe(false);
+    for (const value of Object.values(compiled)) expect(value.$$css).toBe(true);
+  });
+
+  it('give a start the same classes as compiling there, with no rule inserted', async () => {
+    const { css, compiled } = buildTime();
+    const compiling = await pageWithSheet(css);
+    const recorded = await pageWithSheet(css, JSON.stringify(compiled));
+    const expected = await classesIn(compiling);
+    expect(Object.values(expected).every((c) => /^(r|css)-/.test(c))).toBe(true);
+    expect(await classesIn(recorded)).toEqual(expected);
+    expect(await insertLog(recorded)).toEqual({ inserted: [], refused: [] });
+    await compiling.close();
+    await recorded.close();
+  });
+
+  it('are taken from the record, and a style it lacks or cannot key is compiled', async () => {
+    const { css, compiled } = buildTime();
+    const faded = `|${JSON.stringify({ opacity: 0.5 })}`;
+    const edited = { ...compiled, [faded]: { $$css: true, opacity: 'from-the-record' } };
+    const page = await pageWithSheet(css, JSON.stringify(edited));
+    const got = await classesIn(page);
+    expect(got.faded).toBe('from-the-record');
+    // Not the entry of { opacity: 0.5 }, though JSON writes it so.
+    expect(got.fadedOrUnset).not.toContain('from-the-record');
+    expect(got.fadedOrUnset).toMatch(/^r-/);
+    await page.evaluate(() => (window as unknown as { rnw: { addLate(): unknown } }).rnw.addLate());
+    expect((await insertLog(page)).inserted).toEqual([
+      expect.stringContaining('border-top-width:7px'),
+    ]);
+    await page.close();
+  });
+
+  it.each([
+    ['text that is not JSON', '{"|{'],
+    ['JSON that is no record', '[1, 2]'],
+    [
+      'entries that are not compiled styles',
+      JSON.stringify({
+        [`|${JSON.stringify({ opacity: 0.5 })}`]: { opacity: 0.5 },
+        [`|${JSON.stringify({ pointerEvents: 'none' })}`]: 'r-x',
+      }),
+    ],
+  ])('when unreadable (%s), are compiled at the start as before', async (_, text) => {
+    const css = buildTimeSheet();
+    const compiling = await pageWithSheet(css);
+    const page = await pageWithSheet(css, text);
+    expect(await classesIn(page)).toEqual(await classesIn(compiling));
+    await compiling.close();
     await page.close();
   });
 });
