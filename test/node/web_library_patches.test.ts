@@ -48,6 +48,10 @@ export function classes() {
 export function addLate() {
   return StyleSheet.create({ late: { borderTopWidth: 7 } });
 }
+export function sheetTextWithLate() {
+  addLate();
+  return sheetText();
+}
 `;
 
 let bundle = '';
@@ -100,6 +104,15 @@ afterAll(async () => {
 
 type Record = { [key: string]: { [prop: string]: unknown } };
 
+/** The sheet's text as a build-time render writes it, the late style compiled too. */
+function buildTimeSheetWithLate(): string {
+  const context: { rnw?: { sheetTextWithLate(): string }; process: unknown } = {
+    process: { env: { NODE_ENV: 'production' } },
+  };
+  vm.runInNewContext(bundle, context);
+  return context.rnw!.sheetTextWithLate();
+}
+
 /**
  * The sheet's text and what its styles were compiled to, as a build-time render writes them
  * (no DOM: the library only collects).
@@ -133,6 +146,16 @@ async function pageWithSheet(css: string, compiled?: string): Promise<Page> {
   await page.evaluate(() => {
     const log: { inserted: string[]; refused: string[] } = { inserted: [], refused: [] };
     (window as unknown as { __insertLog: typeof log }).__insertLog = log;
+    // Reads of the browser's list of rules are counted too.
+    const cssRules = Object.getOwnPropertyDescriptor(CSSStyleSheet.prototype, 'cssRules')!;
+    Object.defineProperty(CSSStyleSheet.prototype, 'cssRules', {
+      ...cssRules,
+      get() {
+        (window as unknown as { __rulesRead: number }).__rulesRead += 1;
+        return cssRules.get!.call(this);
+      },
+    });
+    (window as unknown as { __rulesRead: number }).__rulesRead = 0;
     const insertRule = CSSStyleSheet.prototype.insertRule;
     CSSStyleSheet.prototype.insertRule = function (rule: string, index?: number) {
       try {
@@ -177,13 +200,27 @@ inChromium('the style sheet written at build time', () => {
     await page.close();
   });
 
-  it('still inserts a rule that was not there, and the page has one sheet', async () => {
+  it('is not read back from the browser at the start when nothing new is inserted', async () => {
+    const page = await pageWithSheet(buildTimeSheet());
+    const reads = () =>
+      page.evaluate(() => (window as unknown as { __rulesRead: number }).__rulesRead);
+    expect(await reads()).toBe(0);
+    await page.evaluate(() => (window as unknown as { rnw: { addLate(): unknown } }).rnw.addLate());
+    expect(await reads()).toBeGreaterThan(0);
+    await page.close();
+  });
+
+  it('still inserts a rule that was not there, in its group, and the page has one sheet', async () => {
     const page = await pageWithSheet(buildTimeSheet());
     await page.evaluate(() => (window as unknown as { rnw: { addLate(): unknown } }).rnw.addLate());
     const log = await insertLog(page);
     expect(log.refused).toEqual([]);
     expect(log.inserted).toEqual([expect.stringContaining('border-top-width:7px')]);
     expect(await page.evaluate(() => document.styleSheets.length)).toBe(1);
+    // Every rule in the group it has when the build writes it.
+    const written = await pageWithSheet(buildTimeSheetWithLate());
+    expect(await groupsIn(page)).toEqual(await groupsIn(written));
+    await written.close();
     await page.close();
   });
 
@@ -204,6 +241,22 @@ const classesIn = (page: Page) =>
   page.evaluate(() =>
     (window as unknown as { rnw: { classes(): { [key: string]: string } } }).rnw.classes(),
   );
+
+/**
+ * The sheet's group markers in order, and each style rule's selector with the group whose
+ * marker comes before it.
+ */
+const groupsIn = (page: Page) =>
+  page.evaluate(() => {
+    const markers: string[] = [];
+    const groups: { [selector: string]: string } = {};
+    for (const rule of Array.from(document.styleSheets[0].cssRules) as CSSStyleRule[]) {
+      const marker = /stylesheet-group="([^"]+)"/.exec(rule.selectorText ?? '');
+      if (marker) markers.push(marker[1]);
+      else if (rule.selectorText) groups[rule.selectorText] = markers[markers.length - 1];
+    }
+    return { markers, groups };
+  });
 
 inChromium('the styles compiled at build time', () => {
   it('are recorded by what they are compiled from, and only those JSON writes exactly', () => {
