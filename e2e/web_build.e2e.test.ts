@@ -253,12 +253,12 @@ describeBrowser('web app: first frame, installability, offline start', () => {
     await page.route(state().baseUrl, async (route) => {
       const response = await route.fetch();
       const html = (await response.text()).replace(
-        /(<script type="application\/json" id="[^"]+-compiled">)([\s\S]*?)(<\/script>)/,
+        /(<template id="[^"]+-compiled">)([\s\S]*?)(<\/template>)/,
         (_, open: string, text: string, close: string) => {
           const record = JSON.parse(text) as { [key: string]: { [prop: string]: unknown } };
           for (const compiled of Object.values(record)) compiled.fromTheRecord = 'from-the-record';
           marked = Object.keys(record).length;
-          return `${open}${JSON.stringify(record).replace(/</g, '\\u003c')}${close}`;
+          return `${open}${JSON.stringify(record).replace(/</g, '\\u003c').replace(/&/g, '\\u0026')}${close}`;
         },
       );
       await route.fulfill({ response, body: html });

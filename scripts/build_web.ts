@@ -191,8 +191,9 @@ async function prerenderHome(outDir: string, env: NodeJS.ProcessEnv): Promise<vo
     '<link rel="apple-touch-icon" href="/icon-192.png" />',
     `<style id="${styleId}">${css}</style>`,
     // Beside the sheet, what its styles were compiled to: the start takes them from here
-    // instead of compiling them again. '<' escaped, so that no text ends the element.
-    `<script type="application/json" id="${styleId}-compiled">${JSON.stringify(compiled).replace(/</g, '\\u003c')}</script>`,
+    // instead of compiling them again. Inert data, not a script; '<' and '&' escaped, so that
+    // the parser reads the JSON as text.
+    `<template id="${styleId}-compiled">${JSON.stringify(compiled).replace(/[<&]/g, (c) => (c === '<' ? '\\u003c' : '\\u0026'))}</template>`,
     // CSS backgrounds are found only once styles apply: fetch them from the start.
     ...[...html.matchAll(/background-image:url\((\/[^)"]+)\)/g)].map(
       (m) => `<link rel="preload" as="image" href="${m[1]}" />`,

@@ -140,7 +140,7 @@ async function pageWithSheet(css: string, compiled?: string): Promise<Page> {
   const record =
     compiled === undefined
       ? ''
-      : `<script type="application/json" id="react-native-stylesheet-compiled">${compiled}</script>`;
+      : `<template id="react-native-stylesheet-compiled">${compiled}</template>`;
   await page.setContent(`<!doctype html><html><head>
     <style id="react-native-stylesheet">${css}</style>${record}</head><body></body></html>`);
   await page.evaluate(() => {
