@@ -16,6 +16,8 @@ import { generateSW } from 'workbox-build';
 import { HASHED_NAME } from '../server/src/hashed_names';
 import { APP_TITLE } from '../src/app_title';
 
+import type { CompiledStyles } from './web/first_scripts';
+
 const ROOT = path.resolve(__dirname, '..');
 const COMPRESSIBLE = /\.(js|css|html|json|wasm|svg|webmanifest|txt)$/;
 
@@ -65,8 +67,8 @@ async function exportWeb(options: BuildOptions): Promise<void> {
   // the folder that remains.
   if (options.verbose) process.stdout.write(build.stdout.replace(/^.*Exported: .*\n?/m, ''));
   if (options.app ?? projectDir === ROOT) {
-    await prerenderHome(options.outDir, env);
-    (await import('./web/first_scripts')).prepareFirstScripts(options.outDir);
+    const compiledStyles = await prerenderHome(options.outDir, env);
+    (await import('./web/first_scripts')).prepareFirstScripts(options.outDir, compiledStyles);
     writeManifest(options.outDir);
     await writeServiceWorker(options.outDir);
   }
@@ -143,7 +145,8 @@ async function renderFirstFrame(env: NodeJS.ProcessEnv): Promise<FirstFrame> {
   return entry.renderFirstFrame();
 }
 
-async function prerenderHome(outDir: string, env: NodeJS.ProcessEnv): Promise<void> {
+/** Writes the first frame into index.html; returns what its styles were compiled to. */
+async function prerenderHome(outDir: string, env: NodeJS.ProcessEnv): Promise<CompiledStyles> {
   const frame = await renderFirstFrame(env);
   const { css, styleId, compiled } = frame;
   if (Object.keys(compiled).length === 0) {
@@ -190,10 +193,6 @@ async function prerenderHome(outDir: string, env: NodeJS.ProcessEnv): Promise<vo
     '<link rel="icon" type="image/png" sizes="192x192" href="/icon-192.png" />',
     '<link rel="apple-touch-icon" href="/icon-192.png" />',
     `<style id="${styleId}">${css}</style>`,
-    // Beside the sheet, what its styles were compiled to: the start takes them from here
-    // instead of compiling them again. Inert data, not a script; '<' and '&' escaped, so that
-    // the parser reads the JSON as text.
-    `<template id="${styleId}-compiled">${JSON.stringify(compiled).replace(/[<&]/g, (c) => (c === '<' ? '\\u003c' : '\\u0026'))}</template>`,
     // CSS backgrounds are found only once styles apply: fetch them from the start.
     ...[...html.matchAll(/background-image:url\((\/[^)"]+)\)/g)].map(
       (m) => `<link rel="preload" as="image" href="${m[1]}" />`,
@@ -210,6 +209,7 @@ async function prerenderHome(outDir: string, env: NodeJS.ProcessEnv): Promise<vo
     .replace('<div id="root"></div>', () => `<div id="root">${html}</div>`);
   if (!page.includes(html)) throw new Error('index.html has no empty #root to fill');
   fs.writeFileSync(file, page);
+  return { sheetLength: css.length, styles: compiled };
 }
 
 // ------------------------------------------------------------------ installable

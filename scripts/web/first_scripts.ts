@@ -13,6 +13,9 @@
  * - A large entry, and the shared chunk, cut between their modules into a few scripts: each
  *   streams and compiles on a background thread of its own, so the last is ready sooner. The
  *   entry's pieces run in order; the shared chunk's only define modules, in any order.
+ * - What the first frame's styles were compiled to at build time, set by the entry's last piece
+ *   for react-native-web (as patched here), which then need not compile them again at the start.
+ *   In the script, not in index.html: the first frame's bytes stay as few as they were.
  * Each changed file is renamed by the hash of its new content, and index.html given the names.
  */
 import crypto from 'node:crypto';
@@ -41,6 +44,17 @@ const CHUNK_PATHS = /"paths":\{([^}]*)\}/g;
 const PIECE_BYTES = 160 * 1024;
 // Metro writes every module of a bundle as one statement at the start of a line.
 const MODULE_START = '\n__d(';
+
+/**
+ * The styles the build-time render compiled, by their source, and the length of the sheet
+ * text it wrote into index.html: react-native-web takes them only beside that sheet.
+ */
+export interface CompiledStyles {
+  sheetLength: number;
+  styles: Record<string, unknown>;
+}
+// Read by react-native-web's StyleSheet (see patches/) when it is first loaded.
+const COMPILED_STYLES_GLOBAL = '__RNW_COMPILED_STYLES__';
 
 const md5 = (text: string) => crypto.createHash('md5').update(text).digest('hex');
 
@@ -117,8 +131,11 @@ function tapChunks(code: string): string[] {
     .filter((src) => TAP_CHUNK.test(path.posix.basename(src)));
 }
 
-/** Returns the first scripts' new addresses; the entry is handed over from the last of them. */
-export function prepareFirstScripts(outDir: string): string[] {
+/**
+ * Returns the first scripts' new addresses; the entry is handed over from the last of them,
+ * which sets `compiledStyles` (as JSON text) before it does.
+ */
+export function prepareFirstScripts(outDir: string, compiledStyles?: CompiledStyles): string[] {
   const indexFile = path.join(outDir, 'index.html');
   let page = fs.readFileSync(indexFile, 'utf8');
   const list = /\sdata-app="([^"]*)"/.exec(page);
@@ -153,8 +170,12 @@ export function prepareFirstScripts(outDir: string): string[] {
       }
       const run = ENTRY_RUN.exec(changed);
       if (!run) throw new Error(`${src} does not end by running its entry`);
+      // As JSON text, parsed when it is read: JSON.parse is quicker than an object literal.
+      const styles = compiledStyles
+        ? `self.${COMPILED_STYLES_GLOBAL}=${JSON.stringify(JSON.stringify(compiledStyles))};\n`
+        : '';
       return cutIntoPieces(
-        `${changed.slice(0, run.index)}\n${HANDED_OVER}${run[0].trim().replace(/\n/g, '')}});\n`,
+        `${changed.slice(0, run.index)}\n${styles}${HANDED_OVER}${run[0].trim().replace(/\n/g, '')}});\n`,
       );
     });
   });

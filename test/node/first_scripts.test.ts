@@ -44,10 +44,10 @@ const files = () => fs.readdirSync(path.join(dir, JS)).sort();
 function runChunk(code: string, starter: boolean) {
   const ran: number[] = [];
   const held: (() => void)[] = [];
-  const self: { __zdStart?: (run: () => void) => void } = {};
+  const self: { __zdStart?: (run: () => void) => void; __RNW_COMPILED_STYLES__?: string } = {};
   if (starter) self.__zdStart = (run) => held.push(run);
   vm.runInNewContext(code, { self, __d: () => undefined, __r: (id: number) => ran.push(id) });
-  return { ran, held };
+  return { ran, held, self };
 }
 
 describe('the first scripts of the web build', () => {
@@ -109,6 +109,17 @@ describe('the first scripts of the web build', () => {
     expect(page.ran).toEqual([227, 0]);
     // Without a starter (a page that has none) the entry runs at once, as before.
     expect(runChunk(entry, false).ran).toEqual([227, 0]);
+  });
+
+  it('give the styles compiled at build time to the page before the entry runs', () => {
+    exportWith({ [INDEX]: ENTRY });
+    const compiled = {
+      sheetLength: 42,
+      styles: { '|{"content":"</script>"}': { $$css: true, content: 'r-1' } },
+    };
+    const page = runChunk(read(prepareFirstScripts(dir, compiled)[0]), true);
+    expect(page.ran).toEqual([]);
+    expect(JSON.parse(page.self.__RNW_COMPILED_STYLES__!)).toEqual(compiled);
   });
 
   it('cut a large entry between its modules into pieces that run, in order, as the whole did', () => {

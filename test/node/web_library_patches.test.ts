@@ -3,7 +3,7 @@
  * react-native-web's style sheet: index.html carries the sheet written at build time, and the
  * app's start adopts it. Adopting must recognise every rule already there as the browser has
  * parsed it, so that nothing is inserted a second time, and must not try (and fail) to insert
- * another engine's prefixed rules. Beside the sheet, the page carries what the build compiled
+ * another engine's prefixed rules. With the sheet, the page is given what the build compiled
  * its styles to, and the start takes them from there, exactly as it would have compiled them.
  * expo-modules-core: loading it throws nothing, not even an error it catches itself.
  */
@@ -131,19 +131,21 @@ function buildTime(): { css: string; compiled: Record } {
 }
 const buildTimeSheet = () => buildTime().css;
 
+/** What the build gives the page: the compiled styles, and the length of the sheet's text. */
+const recordText = (css: string, styles: unknown) =>
+  JSON.stringify({ sheetLength: css.length, styles });
+
 /**
- * A page whose head holds the build-time sheet and, when given, the compiled styles' text;
- * every insertRule on it is counted.
+ * A page whose head holds the build-time sheet, given `record` as the web build's first script
+ * gives it; every insertRule on it is counted.
  */
-async function pageWithSheet(css: string, compiled?: string): Promise<Page> {
+async function pageWithSheet(css: string, record?: string): Promise<Page> {
   const page = await browser!.newPage();
-  const record =
-    compiled === undefined
-      ? ''
-      : `<template id="react-native-stylesheet-compiled">${compiled}</template>`;
   await page.setContent(`<!doctype html><html><head>
-    <style id="react-native-stylesheet">${css}</style>${record}</head><body></body></html>`);
-  await page.evaluate(() => {
+    <style id="react-native-stylesheet">${css}</style></head><body></body></html>`);
+  await page.evaluate((text) => {
+    if (text !== undefined)
+      (window as { __RNW_COMPILED_STYLES__?: string }).__RNW_COMPILED_STYLES__ = text;
     const log: { inserted: string[]; refused: string[] } = { inserted: [], refused: [] };
     (window as unknown as { __insertLog: typeof log }).__insertLog = log;
     // Reads of the browser's list of rules are counted too.
@@ -167,7 +169,7 @@ async function pageWithSheet(css: string, compiled?: string): Promise<Page> {
         throw error;
       }
     };
-  });
+  }, record);
   await page.addScriptTag({ content: bundle });
   return page;
 }
@@ -272,7 +274,7 @@ inChromium('the styles compiled at build time', () => {
   it('give a start the same classes as compiling there, with no rule inserted', async () => {
     const { css, compiled } = buildTime();
     const compiling = await pageWithSheet(css);
-    const recorded = await pageWithSheet(css, JSON.stringify(compiled));
+    const recorded = await pageWithSheet(css, recordText(css, compiled));
     const expected = await classesIn(compiling);
     expect(Object.values(expected).every((c) => /^(r|css)-/.test(c))).toBe(true);
     expect(await classesIn(recorded)).toEqual(expected);
@@ -285,7 +287,7 @@ inChromium('the styles compiled at build time', () => {
     const { css, compiled } = buildTime();
     const faded = `|${JSON.stringify({ opacity: 0.5 })}`;
     const edited = { ...compiled, [faded]: { $$css: true, opacity: 'from-the-record' } };
-    const page = await pageWithSheet(css, JSON.stringify(edited));
+    const page = await pageWithSheet(css, recordText(css, edited));
     const got = await classesIn(page);
     expect(got.faded).toBe('from-the-record');
     // Not the entry of { opacity: 0.5 }, though JSON writes it so.
@@ -299,19 +301,28 @@ inChromium('the styles compiled at build time', () => {
   });
 
   it.each([
-    ['text that is not JSON', '{"|{'],
-    ['JSON that is no record', '[1, 2]'],
+    ['text that is not JSON', () => '{"|{'],
+    ['JSON that is no record', () => '[1, 2]'],
     [
       'entries that are not compiled styles',
-      JSON.stringify({
-        [`|${JSON.stringify({ opacity: 0.5 })}`]: { opacity: 0.5 },
-        [`|${JSON.stringify({ pointerEvents: 'none' })}`]: 'r-x',
-      }),
+      (css: string) =>
+        recordText(css, {
+          [`|${JSON.stringify({ opacity: 0.5 })}`]: { opacity: 0.5 },
+          [`|${JSON.stringify({ pointerEvents: 'none' })}`]: 'r-x',
+        }),
     ],
-  ])('when unreadable (%s), are compiled at the start as before', async (_, text) => {
+    [
+      'a record of another sheet',
+      (css: string) =>
+        JSON.stringify({
+          sheetLength: css.length + 1,
+          styles: { [`|${JSON.stringify({ opacity: 0.5 })}`]: { $$css: true, opacity: 'r-x' } },
+        }),
+    ],
+  ])('when unusable (%s), are compiled at the start as before', async (_, text) => {
     const css = buildTimeSheet();
     const compiling = await pageWithSheet(css);
-    const page = await pageWithSheet(css, text);
+    const page = await pageWithSheet(css, text(css));
     expect(await classesIn(page)).toEqual(await classesIn(compiling));
     await compiling.close();
     await page.close();
