@@ -250,18 +250,18 @@ describeBrowser('web app: first frame, installability, offline start', () => {
     // Each style of what the first scripts give the page also gets a class of its own here: an
     // element has it only if its style came from there, not from compiling it in the page.
     let marked = 0;
-    const given = /(self\.__RNW_COMPILED_STYLES__=)("(?:[^"\\]|\\.)*")/;
+    const given = /(self\.__RNW_COMPILED_STYLES__=)(\{[^\n]*\});\n/;
     await page.route(/\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/, async (route) => {
       const response = await route.fetch();
       const code = (await response.text()).replace(given, (_, set: string, text: string) => {
-        const record = JSON.parse(JSON.parse(text) as string) as {
+        const record = JSON.parse(text) as {
           styles: { [key: string]: { [prop: string]: unknown } };
         };
         for (const compiled of Object.values(record.styles)) {
           compiled.fromTheRecord = 'from-the-record';
         }
         marked = Object.keys(record.styles).length;
-        return set + JSON.stringify(JSON.stringify(record));
+        return `${set}${JSON.stringify(record)};\n`;
       });
       await route.fulfill({ response, body: code });
     });

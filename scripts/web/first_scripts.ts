@@ -133,7 +133,7 @@ function tapChunks(code: string): string[] {
 
 /**
  * Returns the first scripts' new addresses; the entry is handed over from the last of them,
- * which sets `compiledStyles` (as JSON text) before it does.
+ * which sets `compiledStyles` before it does.
  */
 export function prepareFirstScripts(outDir: string, compiledStyles?: CompiledStyles): string[] {
   const indexFile = path.join(outDir, 'index.html');
@@ -170,9 +170,11 @@ export function prepareFirstScripts(outDir: string, compiledStyles?: CompiledSty
       }
       const run = ENTRY_RUN.exec(changed);
       if (!run) throw new Error(`${src} does not end by running its entry`);
-      // As JSON text, parsed when it is read: JSON.parse is quicker than an object literal.
+      // An object literal (JSON is one), parsed with the script off the main thread, where
+      // JSON.parse would run on it at the start. Every key of the styles holds a '|', so none
+      // is __proto__.
       const styles = compiledStyles
-        ? `self.${COMPILED_STYLES_GLOBAL}=${JSON.stringify(JSON.stringify(compiledStyles))};\n`
+        ? `self.${COMPILED_STYLES_GLOBAL}=${JSON.stringify(compiledStyles)};\n`
         : '';
       return cutIntoPieces(
         `${changed.slice(0, run.index)}\n${styles}${HANDED_OVER}${run[0].trim().replace(/\n/g, '')}});\n`,

@@ -44,7 +44,7 @@ const files = () => fs.readdirSync(path.join(dir, JS)).sort();
 function runChunk(code: string, starter: boolean) {
   const ran: number[] = [];
   const held: (() => void)[] = [];
-  const self: { __zdStart?: (run: () => void) => void; __RNW_COMPILED_STYLES__?: string } = {};
+  const self: { __zdStart?: (run: () => void) => void; __RNW_COMPILED_STYLES__?: unknown } = {};
   if (starter) self.__zdStart = (run) => held.push(run);
   vm.runInNewContext(code, { self, __d: () => undefined, __r: (id: number) => ran.push(id) });
   return { ran, held, self };
@@ -115,11 +115,12 @@ describe('the first scripts of the web build', () => {
     exportWith({ [INDEX]: ENTRY });
     const compiled = {
       sheetLength: 42,
-      styles: { '|{"content":"</script>"}': { $$css: true, content: 'r-1' } },
+      styles: { '|{"opacity":0.5}': { $$css: true, opacity: 'r-1' } },
     };
     const page = runChunk(read(prepareFirstScripts(dir, compiled)[0]), true);
     expect(page.ran).toEqual([]);
-    expect(JSON.parse(page.self.__RNW_COMPILED_STYLES__!)).toEqual(compiled);
+    // Made in the chunk's realm: compared as JSON.
+    expect(JSON.parse(JSON.stringify(page.self.__RNW_COMPILED_STYLES__))).toEqual(compiled);
   });
 
   it('cut a large entry between its modules into pieces that run, in order, as the whole did', () => {

@@ -132,20 +132,19 @@ function buildTime(): { css: string; compiled: Record } {
 const buildTimeSheet = () => buildTime().css;
 
 /** What the build gives the page: the compiled styles, and the length of the sheet's text. */
-const recordText = (css: string, styles: unknown) =>
-  JSON.stringify({ sheetLength: css.length, styles });
+const recordOf = (css: string, styles: unknown) => ({ sheetLength: css.length, styles });
 
 /**
- * A page whose head holds the build-time sheet, given `record` as the web build's first script
- * gives it; every insertRule on it is counted.
+ * A page whose head holds the build-time sheet, given `record` as the web build's first
+ * scripts give it; every insertRule on it is counted.
  */
-async function pageWithSheet(css: string, record?: string): Promise<Page> {
+async function pageWithSheet(css: string, record?: unknown): Promise<Page> {
   const page = await browser!.newPage();
   await page.setContent(`<!doctype html><html><head>
     <style id="react-native-stylesheet">${css}</style></head><body></body></html>`);
-  await page.evaluate((text) => {
-    if (text !== undefined)
-      (window as { __RNW_COMPILED_STYLES__?: string }).__RNW_COMPILED_STYLES__ = text;
+  await page.evaluate((given) => {
+    if (given !== undefined)
+      (window as { __RNW_COMPILED_STYLES__?: unknown }).__RNW_COMPILED_STYLES__ = given;
     const log: { inserted: string[]; refused: string[] } = { inserted: [], refused: [] };
     (window as unknown as { __insertLog: typeof log }).__insertLog = log;
     // Reads of the browser's list of rules are counted too.
@@ -274,7 +273,7 @@ inChromium('the styles compiled at build time', () => {
   it('give a start the same classes as compiling there, with no rule inserted', async () => {
     const { css, compiled } = buildTime();
     const compiling = await pageWithSheet(css);
-    const recorded = await pageWithSheet(css, recordText(css, compiled));
+    const recorded = await pageWithSheet(css, recordOf(css, compiled));
     const expected = await classesIn(compiling);
     expect(Object.values(expected).every((c) => /^(r|css)-/.test(c))).toBe(true);
     expect(await classesIn(recorded)).toEqual(expected);
@@ -287,7 +286,7 @@ inChromium('the styles compiled at build time', () => {
     const { css, compiled } = buildTime();
     const faded = `|${JSON.stringify({ opacity: 0.5 })}`;
     const edited = { ...compiled, [faded]: { $$css: true, opacity: 'from-the-record' } };
-    const page = await pageWithSheet(css, recordText(css, edited));
+    const page = await pageWithSheet(css, recordOf(css, edited));
     const got = await classesIn(page);
     expect(got.faded).toBe('from-the-record');
     // Not the entry of { opacity: 0.5 }, though JSON writes it so.
@@ -301,12 +300,12 @@ inChromium('the styles compiled at build time', () => {
   });
 
   it.each([
-    ['text that is not JSON', () => '{"|{'],
-    ['JSON that is no record', () => '[1, 2]'],
+    ['text, not a record', (css: string) => JSON.stringify(recordOf(css, {}))],
+    ['a record without styles', (css: string) => ({ sheetLength: css.length })],
     [
       'entries that are not compiled styles',
       (css: string) =>
-        recordText(css, {
+        recordOf(css, {
           [`|${JSON.stringify({ opacity: 0.5 })}`]: { opacity: 0.5 },
           [`|${JSON.stringify({ pointerEvents: 'none' })}`]: 'r-x',
         }),
@@ -314,9 +313,8 @@ inChromium('the styles compiled at build time', () => {
     [
       'a record of another sheet',
       (css: string) =>
-        JSON.stringify({
-          sheetLength: css.length + 1,
-          styles: { [`|${JSON.stringify({ opacity: 0.5 })}`]: { $$css: true, opacity: 'r-x' } },
+        recordOf(`${css} `, {
+          [`|${JSON.stringify({ opacity: 0.5 })}`]: { $$css: true, opacity: 'r-x' },
         }),
     ],
   ])('when unusable (%s), are compiled at the start as before', async (_, text) => {
