@@ -3,6 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import {
   engineShot,
@@ -41,6 +42,41 @@ let pages: http.Server;
 let pagesBase = '';
 const served: string[] = [];
 let server: { pid: number; baseUrl: string } | null = null;
+// The same build, each style of what its first scripts give react-native-web marked with a
+// class of its own: an element has it only if its style was taken from there.
+let marked: { pid: number; baseUrl: string } | null = null;
+const FROM_THE_RECORD = 'from-the-record';
+
+/** A copy of the build whose compiled styles each add FROM_THE_RECORD; its address. */
+async function startMarkedBuild(): Promise<{ pid: number; baseUrl: string }> {
+  const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'zd-engines-marked-'));
+  fs.cpSync(readState().distDir, dist, { recursive: true });
+  const js = path.join(dist, '_expo', 'static', 'js', 'web');
+  const given = /(self\.__RNW_COMPILED_STYLES__=)(\{[^\n]*\});\n/;
+  const edited = fs.readdirSync(js).filter((name) => {
+    if (!name.endsWith('.js')) return false;
+    const code = fs.readFileSync(path.join(js, name), 'utf8');
+    if (!given.test(code)) return false;
+    const changed = code.replace(given, (_, set: string, text: string) => {
+      const record = JSON.parse(text) as { styles: { [key: string]: { [prop: string]: unknown } } };
+      for (const compiled of Object.values(record.styles)) compiled.fromTheRecord = FROM_THE_RECORD;
+      return `${set}${JSON.stringify(record)};\n`;
+    });
+    // The server sends the compressed copies: each written again.
+    fs.writeFileSync(path.join(js, name), changed);
+    fs.writeFileSync(path.join(js, `${name}.br`), zlib.brotliCompressSync(changed));
+    fs.writeFileSync(path.join(js, `${name}.gz`), zlib.gzipSync(changed));
+    return true;
+  });
+  expect(edited).toHaveLength(1);
+  const port = await freePort();
+  const child = await startReferenceServer({
+    port,
+    distDir: dist,
+    dbFile: path.join(dist, 'orders.db'),
+  });
+  return { pid: child.pid ?? 0, baseUrl: `http://127.0.0.1:${port}` };
+}
 
 beforeAll(async () => {
   pages = http.createServer((req, res) => {
@@ -77,10 +113,12 @@ beforeAll(async () => {
     contentDir: dir,
   });
   server = { pid: child.pid ?? 0, baseUrl: `http://127.0.0.1:${port}` };
+  marked = await startMarkedBuild();
 });
 
 afterAll(async () => {
   if (server) stopProcessGroup(server.pid);
+  if (marked) stopProcessGroup(marked.pid);
   pages?.closeAllConnections();
   await new Promise((resolve) => pages?.close(resolve));
 });
@@ -195,5 +233,25 @@ describeEngines('the app in %s', (engine) => {
     await tap(page, PRESS_HANGS);
     await waitForText(page, NOT_SHOWN);
     await engineShot(page, 'web-view-not-loaded');
+  });
+
+  it('draws a later screen with the styles the build compiled, as its first scripts give them', async () => {
+    const markedPage = await launchEngine(engine as EngineName, marked!.baseUrl);
+    try {
+      await openAppIn(markedPage);
+      await tap(markedPage, TILE.articles);
+      await waitUntil('the pushed screen', () => markedPage.evaluate(headingShown, TILE.articles));
+      // Its heading is drawn in the page, after the first frame: its classes came from there.
+      const classes = await markedPage.evaluate(
+        (title: string) =>
+          Array.from(document.querySelectorAll('h1, [role="heading"]'))
+            .filter((h) => h.textContent === title)
+            .map((h) => h.className),
+        TILE.articles,
+      );
+      expect(classes.map((c) => c.split(' ').includes(FROM_THE_RECORD))).toEqual([true]);
+    } finally {
+      await markedPage.close();
+    }
   });
 });
