@@ -53,22 +53,19 @@ async function startMarkedBuild(): Promise<{ pid: number; baseUrl: string }> {
   fs.cpSync(readState().distDir, dist, { recursive: true });
   const js = path.join(dist, '_expo', 'static', 'js', 'web');
   const given = /(self\.__RNW_COMPILED_STYLES__=)(\{[^\n]*\});\n/;
-  const edited = fs.readdirSync(js).filter((name) => {
-    if (!name.endsWith('.js')) return false;
-    const code = fs.readFileSync(path.join(js, name), 'utf8');
-    if (!given.test(code)) return false;
-    const changed = code.replace(given, (_, set: string, text: string) => {
-      const record = JSON.parse(text) as { styles: { [key: string]: { [prop: string]: unknown } } };
-      for (const compiled of Object.values(record.styles)) compiled.fromTheRecord = FROM_THE_RECORD;
-      return `${set}${JSON.stringify(record)};\n`;
-    });
-    // The server sends the compressed copies: each written again.
-    fs.writeFileSync(path.join(js, name), changed);
-    fs.writeFileSync(path.join(js, `${name}.br`), zlib.brotliCompressSync(changed));
-    fs.writeFileSync(path.join(js, `${name}.gz`), zlib.gzipSync(changed));
-    return true;
+  const read = (name: string) => fs.readFileSync(path.join(js, name), 'utf8');
+  const names = fs.readdirSync(js).filter((name) => name.endsWith('.js') && given.test(read(name)));
+  expect(names).toHaveLength(1);
+  const changed = read(names[0]).replace(given, (_, set: string, text: string) => {
+    const record = JSON.parse(text) as { styles: { [key: string]: { [prop: string]: unknown } } };
+    for (const compiled of Object.values(record.styles)) compiled.fromTheRecord = FROM_THE_RECORD;
+    return `${set}${JSON.stringify(record)};\n`;
   });
-  expect(edited).toHaveLength(1);
+  // The server sends the compressed copies: each written again.
+  const file = path.join(js, names[0]);
+  fs.writeFileSync(file, changed);
+  fs.writeFileSync(`${file}.br`, zlib.brotliCompressSync(changed));
+  fs.writeFileSync(`${file}.gz`, zlib.gzipSync(changed));
   const port = await freePort();
   const child = await startReferenceServer({
     port,

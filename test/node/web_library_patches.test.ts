@@ -48,10 +48,6 @@ export function classes() {
 export function addLate() {
   return StyleSheet.create({ late: { borderTopWidth: 7 } });
 }
-export function sheetTextWithLate() {
-  addLate();
-  return sheetText();
-}
 `;
 
 let bundle = '';
@@ -102,27 +98,19 @@ afterAll(async () => {
   await browser?.close();
 });
 
-type Record = { [key: string]: { [prop: string]: unknown } };
-
-/** The sheet's text as a build-time render writes it, the late style compiled too. */
-function buildTimeSheetWithLate(): string {
-  const context: { rnw?: { sheetTextWithLate(): string }; process: unknown } = {
-    process: { env: { NODE_ENV: 'production' } },
-  };
-  vm.runInNewContext(bundle, context);
-  return context.rnw!.sheetTextWithLate();
-}
+type CompiledRecord = { [key: string]: { [prop: string]: unknown } };
 
 /**
  * The sheet's text and what its styles were compiled to, as a build-time render writes them
- * (no DOM: the library only collects).
+ * (no DOM: the library only collects); with `late`, the late style compiled too.
  */
-function buildTime(): { css: string; compiled: Record } {
+function buildTime(late = false): { css: string; compiled: CompiledRecord } {
   const context: {
-    rnw?: { sheetText(): string; compiledRecord(): Record };
+    rnw?: { sheetText(): string; compiledRecord(): CompiledRecord; addLate(): unknown };
     process: unknown;
   } = { process: { env: { NODE_ENV: 'production' } } };
   vm.runInNewContext(bundle, context);
+  if (late) context.rnw!.addLate();
   // Made in another realm: as JSON, as the page gets it.
   return {
     css: context.rnw!.sheetText(),
@@ -219,7 +207,7 @@ inChromium('the style sheet written at build time', () => {
     expect(log.inserted).toEqual([expect.stringContaining('border-top-width:7px')]);
     expect(await page.evaluate(() => document.styleSheets.length)).toBe(1);
     // Every rule in the group it has when the build writes it.
-    const written = await pageWithSheet(buildTimeSheetWithLate());
+    const written = await pageWithSheet(buildTime(true).css);
     expect(await groupsIn(page)).toEqual(await groupsIn(written));
     await written.close();
     await page.close();
