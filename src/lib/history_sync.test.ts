@@ -55,7 +55,26 @@ class FakeApp {
   };
 }
 
-function setUp(initial: (number | null)[] = [null], at = initial.length - 1) {
+/** A moment chosen for the start (the web's first idle moment), run when the test says. */
+function moment() {
+  let pending: (() => void) | null = null;
+  return {
+    schedule: (run: () => void) => {
+      pending = run;
+      return () => (pending = null);
+    },
+    arrive: () => pending?.(),
+    get pending() {
+      return pending !== null;
+    },
+  };
+}
+
+function setUp(
+  initial: (number | null)[] = [null],
+  at = initial.length - 1,
+  later?: ReturnType<typeof moment>,
+) {
   jest.useFakeTimers();
   const browser = new FakeBrowser();
   browser.entries = [...initial];
@@ -75,7 +94,8 @@ function setUp(initial: (number | null)[] = [null], at = initial.length - 1) {
     sync.changed();
     settle();
   };
-  sync.start();
+  if (later) sync.startLater(later.schedule);
+  else sync.start();
   settle();
   return { browser, app, sync, change, settle };
 }
@@ -214,5 +234,52 @@ describe('HistorySync', () => {
     browser.flushMoves();
     expect(go).toHaveBeenCalledTimes(2);
     expect(browser.at).toBe(0);
+  });
+
+  describe('started at a later moment', () => {
+    it('touches no entry before it, then starts as start() does', () => {
+      const later = moment();
+      const { browser, settle } = setUp([0, 1, 2], 2, later);
+      expect(browser.entries).toEqual([0, 1, 2]);
+      expect(browser.at).toBe(2);
+      later.arrive();
+      settle();
+      expect(browser.appEntries).toEqual([0]);
+    });
+
+    it('a screen opened before it: the start reads the loaded entry first, and back pops the screen', () => {
+      // A reload on the second screen, then a tap before the moment.
+      const later = moment();
+      const { browser, app, change, settle } = setUp([0, 1, 2], 2, later);
+      change(() => app.screens.push('Hizmetlerimiz'));
+      expect(later.pending).toBe(false);
+      expect(browser.at).toBe(1);
+      browser.back();
+      settle();
+      expect(app.screens).toEqual([]);
+      expect(browser.at).toBe(0);
+      later.arrive();
+      settle();
+      expect(browser.at).toBe(0);
+    });
+
+    it("the browser's back before it: the start reads where the browser went, and backs nothing", () => {
+      const later = moment();
+      const { browser, app, settle } = setUp([0, 1, 2], 2, later);
+      browser.back();
+      settle();
+      expect(later.pending).toBe(false);
+      expect(browser.at).toBe(0);
+      expect(app.backs).toBe(0);
+    });
+
+    it('stopped before it, nothing is started', () => {
+      const later = moment();
+      const { browser, sync, settle } = setUp([null], 0, later);
+      sync.stop();
+      expect(later.pending).toBe(false);
+      settle();
+      expect(browser.entries).toEqual([null]);
+    });
   });
 });

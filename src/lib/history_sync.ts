@@ -52,6 +52,8 @@ export class HistorySync {
   private syncTimer: unknown = null;
   private lostMoves = 0;
   private stopped = false;
+  /** Set while the start waits (startLater): what cancels the wait. */
+  private waiting: (() => void) | null = null;
 
   constructor(
     private readonly history: HistoryPort,
@@ -64,6 +66,8 @@ export class HistorySync {
    * a screen, the history goes back to the home entry.
    */
   start(): void {
+    this.waiting?.();
+    this.waiting = null;
     this.stopped = false;
     const index = this.history.currentIndex();
     if (index === null) {
@@ -75,7 +79,22 @@ export class HistorySync {
     this.sync();
   }
 
+  /**
+   * start(), at the moment `schedule` runs it (on the web, the first idle moment: out of the way
+   * of the first screen); `schedule` returns what cancels it. A change, or a move of the
+   * browser's, before then starts it with its first step.
+   */
+  startLater(schedule: (run: () => void) => () => void): void {
+    this.waiting?.();
+    this.waiting = schedule(() => {
+      this.waiting = null;
+      this.start();
+    });
+  }
+
   stop(): void {
+    this.waiting?.();
+    this.waiting = null;
     this.stopped = true;
     this.timers.clear(this.settleTimer);
     this.timers.clear(this.syncTimer);
@@ -111,6 +130,8 @@ export class HistorySync {
   }
 
   private sync(): void {
+    // A change or a move before the start: the start reads the entry first, then syncs.
+    if (this.waiting) return this.start();
     if (this.stopped || this.moving) return;
     const target = Math.max(0, this.app.target());
     if (target > this.index) {

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import { OverlayStore } from '../helpers/overlay';
+import { whenIdle } from '../helpers/when_idle';
 import { HistorySync, type AppPort, type HistoryPort } from '../lib/history_sync';
 
 import { navigationRef } from '.';
@@ -43,7 +44,7 @@ export const useWebHistory: UseWebHistory = () => {
     const onPopState = (event: PopStateEvent) => sync.popped(indexOf(event.state));
     window.addEventListener('popstate', onPopState);
     const unsubscribe = OverlayStore.subscribe(sync.changed);
-    sync.start();
+    sync.startLater(whenIdle);
     return () => {
       sync.stop();
       unsubscribe();
