@@ -66,8 +66,7 @@ export class HistorySync {
    * a screen, the history goes back to the home entry.
    */
   start(): void {
-    this.waiting?.();
-    this.waiting = null;
+    this.endWait();
     this.stopped = false;
     const index = this.history.currentIndex();
     if (index === null) {
@@ -85,16 +84,12 @@ export class HistorySync {
    * browser's, before then starts it with its first step.
    */
   startLater(schedule: (run: () => void) => () => void): void {
-    this.waiting?.();
-    this.waiting = schedule(() => {
-      this.waiting = null;
-      this.start();
-    });
+    this.endWait();
+    this.waiting = schedule(() => this.start());
   }
 
   stop(): void {
-    this.waiting?.();
-    this.waiting = null;
+    this.endWait();
     this.stopped = true;
     this.timers.clear(this.settleTimer);
     this.timers.clear(this.syncTimer);
@@ -127,6 +122,11 @@ export class HistorySync {
     for (let i = 0; i < steps; i++) this.app.back();
     // The stack reports its pop a little later: sync once it has.
     this.changed();
+  }
+
+  private endWait(): void {
+    this.waiting?.();
+    this.waiting = null;
   }
 
   private sync(): void {
